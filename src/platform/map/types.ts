@@ -1,0 +1,89 @@
+// The map view the tracking screens draw on. One interface, two providers (Leaflet by default,
+// Google Maps when configured) and a recording fake for tests.
+
+import type { Settings } from '../../service/settings';
+import type { Http } from '../http';
+
+export type LatLng = { lat: number; lng: number };
+export type MapTypeName = 'hybrid' | 'roadmap';
+
+/** Markers the map view keeps itself, tagged so one kind can be removed alone. */
+export type MarkerKind = 'place' | 'tracepin' | 'own';
+
+/** A closed forward arrow pointing north before rotation. Scale 7, opacity 1 and the navy outline of
+ * weight 1 are fixed by the provider. `rotation` is in degrees, clockwise from north. */
+export type ArrowSymbol = { fillColor: string; rotation: number };
+
+/** `picture` is the relative URL of one of the client's own pictures, e.g. 'images/arac/arabag.png'. */
+export type MarkerIcon = { picture: string } | { arrow: ArrowSymbol };
+
+export type MarkerHandle = { id: number };
+
+export type LineOptions = { color: string; opacity: number; weight: number; arrows: boolean };
+
+/** Texts as a directions service words them ("12,3 km", "18 dk"); null when no route was found. */
+export type RouteResult = { distanceText: string; durationText: string } | null;
+
+export type MarkerItem = { p: LatLng; icon: MarkerIcon; title: string; onTap?: () => void };
+
+/**
+ * Every operation is safe to call before `create` (state is kept and applied at creation) and after
+ * `destroy` (no-op). Operations on a handle that is gone (removed, or lost to `rebuild`) do nothing.
+ */
+export type MapView = {
+  /** Builds the map in the container at the given size; later calls only resize. */
+  create(container: HTMLElement, widthPx: number, heightPx: number): void;
+  /** Zoom control small at the left centre, map type drop-down ("Harita"/"Uydu") at the top centre, others off. */
+  setControlLayout(): void;
+  setMapType(t: MapTypeName): void;
+  /** From scratch: every marker, line, route and info window is gone. Centre, zoom and map type stay. */
+  rebuild(): void;
+  setCenter(p: LatLng): void;
+  setZoom(z: number): void;
+  panTo(p: LatLng): void;
+  /** Fits the view to the positions; an empty list does nothing. */
+  fitBounds(ps: LatLng[]): void;
+  /** Lays the map out again for the container's current size, keeping the centre. */
+  refresh(): void;
+
+  addMarker(p: LatLng, icon: MarkerIcon, title: string, onTap?: () => void): MarkerHandle;
+  moveMarker(m: MarkerHandle, p: LatLng): void;
+  setMarkerIcon(m: MarkerHandle, icon: MarkerIcon): void;
+  removeMarker(m: MarkerHandle): void;
+  /** Many unit markers at once (the all-units display); one call per poll so the provider can batch
+   * (one canvas layer above `map.canvasThreshold`). Returns handles in order. */
+  addMarkers(items: MarkerItem[]): MarkerHandle[];
+  removeMarkers(ms: MarkerHandle[]): void;
+
+  /** A map-held marker. `extendBounds`: add its position to the accumulated bounds and fit the view to them. */
+  addHeld(
+    kind: MarkerKind,
+    p: LatLng,
+    picture: string,
+    onTap?: (anchor: MarkerHandle) => void,
+    extendBounds?: boolean,
+  ): MarkerHandle;
+  clearHeld(): void;
+  removeHeldKind(kind: MarkerKind): void;
+  /** The accumulated bounds start afresh. */
+  resetBounds(): void;
+  /** Fits once to the accumulated bounds (for batch drawing); nothing when they are empty. */
+  fitAccumulated(): void;
+
+  /** One info window at a time; content is DOM built by the caller. */
+  openInfoWindow(anchor: MarkerHandle, content: Node): void;
+
+  addLine(ps: LatLng[], opts: LineOptions): void;
+  /** Removes the lines of `addLine`; a route drawn by `directions` stays until `rebuild`. */
+  clearLines(): void;
+
+  /** Driving directions; draws the route (replacing an earlier one) when found. Never rejects. */
+  directions(from: LatLng, to: LatLng): Promise<RouteResult>;
+
+  getCenter(): LatLng | null;
+  getZoom(): number | null;
+  destroy(): void;
+};
+
+export type MapDeps = { http: Http };
+export type MapFactory = (settings: Settings, deps: MapDeps) => MapView;
