@@ -1,0 +1,65 @@
+// What the client needs of the phone (or the browser). One record, chosen once at start-up.
+import type { Http } from './http';
+
+export type KeyValueStore = {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+};
+
+/** Protected storage for the password: the keystore on a phone, encrypted at rest in a browser. */
+export type CredentialStore = KeyValueStore;
+
+export type Position = { lat: number; lon: number };
+export type GeolocationOptions = { enableHighAccuracy: boolean; maximumAge: number; timeout: number };
+export type Geolocation = { getCurrentPosition(opts: GeolocationOptions): Promise<Position> };
+
+export type PhotoPicker = {
+  /** Opens the photo library; resolves to the picked JPEG as plain Base64 text (no data: prefix). */
+  pickPhoto(opts: { quality: number }): Promise<string>;
+};
+
+export type PushEvents = {
+  onRegistered(token: string): void;
+  onNotification(n: PushNotice): void;
+  onError(description: string): void;
+};
+export type PushNotice = {
+  foreground: boolean;
+  title?: string;
+  body?: string;
+  sound?: string;
+  badge?: number;
+};
+export type Push = {
+  /** False where there is no push facility at all (a browser). */
+  available(): boolean;
+  register(opts: { senderId: string; badge: boolean; sound: boolean; alert: boolean }, events: PushEvents): Promise<void>;
+  setBadge(n: number): Promise<void>;
+  playSound(name: string): void;
+};
+
+export type Platform = {
+  /** "web", "android" or "ios". */
+  name: string;
+  isNative: boolean;
+  http: Http;
+  kv: KeyValueStore;
+  credentials: CredentialStore;
+  geolocation: Geolocation;
+  picker: PhotoPicker;
+  push: Push;
+  /** The phone's own blocking yes/no question. */
+  confirm(text: string): boolean;
+  /** The phone's plain alert. */
+  alert(text: string): void;
+  dial(number: string): void;
+  /** Calls back once the phone's services can be used. */
+  onDeviceReady(cb: () => void): void;
+  /** Takes over the back key; the platform's own back navigation never runs. */
+  onBackKey(cb: () => void): void;
+  hideSplash(): void;
+  /** True where the app can close itself. */
+  canClose(): boolean;
+  closeApp(): void;
+  restart(): void;
+};

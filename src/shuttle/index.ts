@@ -1,0 +1,4 @@
+import type { App } from '../shell/app';
+
+/** Registers this feature's screens, controls and operations with the shell. */
+export function registerShuttle(_app: App): void {}

@@ -1,0 +1,39 @@
+// A list view with dividers and, where asked, a text filter over its rows.
+import { h } from './el';
+
+export type ListView = {
+  el: HTMLElement;
+  ul: HTMLUListElement;
+  /** Re-applies the filter and the row styling after rows were replaced or added. */
+  refresh(): void;
+  built: boolean;
+};
+
+const fold = (s: string): string => s.toLocaleLowerCase('tr').normalize('NFC');
+
+export function createListView(ulId: string, opts: { filter?: boolean; label?: string } = {}): ListView {
+  const ul = h('ul', { id: ulId, class: 'listview', 'aria-label': opts.label });
+  let input: HTMLInputElement | null = null;
+  const apply = () => {
+    const q = input ? fold(input.value.trim()) : '';
+    for (const li of Array.from(ul.children) as HTMLElement[]) {
+      if (li.classList.contains('divider')) continue;
+      const hide = q !== '' && !fold(li.textContent ?? '').includes(q);
+      if (li.hidden !== hide) li.hidden = hide;
+    }
+  };
+  if (opts.filter) {
+    input = h('input', { type: 'search', class: 'filter', placeholder: 'Arama...', 'aria-label': 'Listede ara' });
+    input.addEventListener('input', apply);
+  }
+  const lv: ListView = {
+    el: h('div', { class: 'listwrap' }, input, ul),
+    ul,
+    built: false,
+    refresh() {
+      lv.built = true;
+      apply();
+    },
+  };
+  return lv;
+}
