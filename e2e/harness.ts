@@ -1,0 +1,119 @@
+// Starts the reference service with the built client and drives it in headless Chromium.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+
+export type Login = { user: string; pass: string };
+export type TestPage = Page & { errors: string[] };
+type Started = Awaited<ReturnType<typeof startServer>>;
+
+export type Stack = {
+  url: string;
+  server: Started;
+  browser: Browser;
+  logins: { operator: Login; demo: Login; single: Login };
+  newPage(o?: { width?: number; height?: number }): Promise<TestPage>;
+  close(): Promise<void>;
+};
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+type SeedAccount = { role?: string; user?: string; username?: string; password?: string; pass?: string };
+
+/** The seed accounts of the reference service, by role. */
+export function seedLogins(file = resolve('server/seed.json')): Stack['logins'] {
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as { accounts?: SeedAccount[]; users?: SeedAccount[] };
+  const list = raw.accounts ?? raw.users ?? [];
+  const pick = (role: string): Login => {
+    const a = list.find((x) => x.role === role);
+    if (!a) throw new Error(`no ${role} account in the seed file`);
+    return { user: a.user ?? a.username ?? '', pass: a.password ?? a.pass ?? '' };
+  };
+  return { operator: pick('operator'), demo: pick('demo'), single: pick('single') };
+}
+
+export async function startStack(o: { simulate?: boolean; seed?: number } = {}): Promise<Stack> {
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    distDir: process.env.IZLEME_DIST ?? 'dist',
+    seed: o.seed ?? 1,
+    simulate: o.simulate ?? true,
+  });
+  const browser = await launchBrowser();
+  const stack: Stack = {
+    url: server.url,
+    server,
+    browser,
+    logins: seedLogins(),
+    async newPage(size = {}) {
+      const context = await browser.newContext({
+        viewport: { width: size.width ?? 390, height: size.height ?? 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'tr-TR',
+        timezoneId: 'Europe/Istanbul',
+      });
+      const page = (await context.newPage()) as TestPage;
+      page.errors = [];
+      page.on('pageerror', (e) => page.errors.push(String(e)));
+      page.on('dialog', (d) => void d.dismiss().catch(() => {}));
+      await page.goto(server.url);
+      await page.locator('#login:not([hidden])').waitFor();
+      return page;
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await server.close().catch(() => {});
+    },
+  };
+  return stack;
+}
+
+/** Logs in through the login screen and waits for the vehicle list. */
+export async function login(page: Page, who: Login): Promise<void> {
+  await page.fill('#uname', who.user);
+  await page.fill('#sifre', who.pass);
+  await page.getByRole('button', { name: 'Bağlan' }).click();
+  await page.locator('#araclistesi:not([hidden])').waitFor();
+}
+
+/** Answers the next blocking confirmation of the page (the phone's own yes/no) with `accept`. */
+export function answerNextConfirm(page: Page, accept: boolean): void {
+  page.removeAllListeners('dialog');
+  page.once('dialog', (d) => {
+    void (accept ? d.accept() : d.dismiss()).catch(() => {});
+    page.on('dialog', (x) => void x.dismiss().catch(() => {}));
+  });
+}
