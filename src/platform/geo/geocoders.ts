@@ -64,7 +64,7 @@ const rec = (v: unknown): Record<string, unknown> | undefined =>
 /** The first result's formatted address when the status is OK. */
 export function readGoogle(body: unknown): string | null {
   const b = rec(body);
-  if (!b || b.status !== 'OK' || !Array.isArray(b.results)) return null;
+  if (b?.status !== 'OK' || !Array.isArray(b.results)) return null;
   const addr = rec(b.results[0])?.formatted_address;
   return typeof addr === 'string' ? addr : null;
 }

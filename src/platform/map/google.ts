@@ -1,0 +1,531 @@
+// The Google Maps provider, used when a Google API key is configured. Google's script is loaded
+// lazily, only for this provider. Only the part of the Maps API used here is typed, so tests can
+// stand a small double in for it.
+
+import type { Settings } from '../../service/settings';
+import { withQuery } from '../geo/geocoders';
+import { LINE_ARROW_SCALE, MARKER_ARROW_SCALE } from './arrows';
+import { pictureBox } from './pictures';
+import type {
+  ArrowSymbol,
+  LatLng,
+  LineOptions,
+  MapDeps,
+  MapTypeName,
+  MapView,
+  MarkerHandle,
+  MarkerIcon,
+  MarkerKind,
+  RouteResult,
+} from './types';
+
+type Opts = Record<string, unknown>;
+export type GListener = { remove(): void };
+export type GMap = {
+  setOptions(o: Opts): void;
+  setCenter(p: LatLng): void;
+  setZoom(z: number): void;
+  panTo(p: LatLng): void;
+  fitBounds(b: GLatLngBounds, padding?: number): void;
+  getCenter(): { lat(): number; lng(): number } | undefined;
+  getZoom(): number | undefined;
+  setMapTypeId(id: string): void;
+};
+export type GMarker = {
+  setMap(m: GMap | null): void;
+  setPosition(p: LatLng): void;
+  setIcon(i: unknown): void;
+  setOptions?(o: Opts): void;
+  addListener(ev: string, f: () => void): GListener;
+};
+export type GOverlay = { setMap(m: GMap | null): void };
+export type GInfoWindow = {
+  setContent(c: Node): void;
+  open(o: { map: GMap; anchor: GMarker }): void;
+  close(): void;
+};
+export type GLatLngBounds = { extend(p: LatLng): void };
+export type GDirectionsLeg = { distance?: { text?: string }; duration?: { text?: string } };
+export type GDirectionsResult = { routes?: { legs?: GDirectionsLeg[] }[] };
+export type GDirectionsService = {
+  route(req: Opts, cb: (result: GDirectionsResult | null, status: string) => void): unknown;
+};
+export type GDirectionsRenderer = GOverlay & { setDirections(r: GDirectionsResult): void };
+
+export type GoogleMapsApi = {
+  Map: new (el: HTMLElement, opts: Opts) => GMap;
+  Marker: new (opts: Opts) => GMarker;
+  Polyline: new (opts: Opts) => GOverlay;
+  InfoWindow: new (opts?: Opts) => GInfoWindow;
+  LatLngBounds: new () => GLatLngBounds;
+  Size: new (w: number, h: number) => unknown;
+  Point: new (x: number, y: number) => unknown;
+  DirectionsService: new () => GDirectionsService;
+  DirectionsRenderer: new (opts: Opts) => GDirectionsRenderer;
+  SymbolPath: { FORWARD_CLOSED_ARROW: unknown };
+  ControlPosition: { LEFT_CENTER: unknown; TOP_CENTER: unknown };
+  MapTypeControlStyle: { DROPDOWN_MENU: unknown };
+  ZoomControlStyle?: { SMALL: unknown };
+  MapTypeId: { HYBRID: string; ROADMAP: string };
+  TravelMode: { DRIVING: string };
+};
+
+/** Google's own bootstrap address: it is the provider's, not a deployment's. */
+const GOOGLE_MAPS_JS = 'https://maps.googleapis.com/maps/api/js';
+const READY = '__izlemeGoogleMapsReady';
+const LOAD_TIMEOUT_MS = 30000;
+
+type GoogleWindow = Window & { google?: { maps?: GoogleMapsApi }; [READY]?: () => void };
+
+/** Adds Google's script once, with the key and Turkish texts; resolves with the API. */
+export function loadGoogleMaps(key: string, win: GoogleWindow = window): Promise<GoogleMapsApi> {
+  const ready = win.google?.maps;
+  if (ready) return Promise.resolve(ready);
+  return new Promise((resolve, reject) => {
+    const doc = win.document;
+    const script = doc.createElement('script');
+    const timer = setTimeout(() => fail(), LOAD_TIMEOUT_MS);
+    function fail() {
+      clearTimeout(timer);
+      delete win[READY];
+      script.remove();
+      reject(new Error('Google Maps could not be loaded'));
+    }
+    win[READY] = () => {
+      clearTimeout(timer);
+      delete win[READY];
+      const api = win.google?.maps;
+      if (api) resolve(api);
+      else fail();
+    };
+    script.async = true;
+    script.src = withQuery(GOOGLE_MAPS_JS, [
+      ['key', key],
+      ['language', 'tr'],
+      ['region', 'TR'],
+      ['loading', 'async'],
+      ['callback', READY],
+    ]);
+    script.addEventListener('error', fail, { once: true });
+    doc.head.appendChild(script);
+  });
+}
+
+type GRec = {
+  id: number;
+  p: LatLng;
+  icon: MarkerIcon;
+  title: string;
+  kind?: MarkerKind;
+  tap?: () => void;
+  marker: GMarker | null;
+  listener: GListener | null;
+};
+
+type GState = {
+  g: GoogleMapsApi;
+  settings: Settings;
+  host: HTMLElement | null;
+  el: HTMLDivElement | null;
+  map: GMap | null;
+  mapType: MapTypeName;
+  controls: boolean;
+  center: LatLng;
+  zoom: number;
+  recs: Map<number, GRec>;
+  nextId: number;
+  lines: GOverlay[];
+  pendingLines: { ps: LatLng[]; opts: LineOptions }[];
+  route: GDirectionsRenderer | null;
+  info: GInfoWindow | null;
+  infoAnchor: number;
+  bounds: LatLng[];
+  generation: number;
+  destroyed: boolean;
+};
+
+const valid = (p: LatLng) =>
+  Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
+
+export function createGoogleMapView(g: GoogleMapsApi, settings: Settings, _deps: MapDeps): MapView {
+  const s: GState = {
+    g,
+    settings,
+    host: null,
+    el: null,
+    map: null,
+    mapType: 'roadmap',
+    controls: false,
+    center: { lat: settings.map.defaultCenter[0], lng: settings.map.defaultCenter[1] },
+    zoom: 12,
+    recs: new Map(),
+    nextId: 1,
+    lines: [],
+    pendingLines: [],
+    route: null,
+    info: null,
+    infoAnchor: 0,
+    bounds: [],
+    generation: 0,
+    destroyed: false,
+  };
+
+  return {
+    create(container, w, h) {
+      if (s.destroyed) return;
+      s.host = container;
+      if (!s.el) {
+        s.el = document.createElement('div');
+        s.el.className = 'map-view';
+        container.appendChild(s.el);
+      }
+      s.el.style.width = `${Math.max(0, Math.round(w))}px`;
+      s.el.style.height = `${Math.max(0, Math.round(h))}px`;
+      if (!s.map) build(s);
+      else s.map.setCenter(s.center);
+    },
+    setControlLayout() {
+      s.controls = true;
+      s.map?.setOptions(controlOptions(g));
+    },
+    setMapType(t) {
+      s.mapType = t === 'hybrid' ? 'hybrid' : 'roadmap';
+      s.map?.setMapTypeId(mapTypeId(g, s.mapType));
+    },
+    rebuild() {
+      if (s.destroyed) return;
+      s.generation++;
+      clearAll(s);
+      if (s.map && s.host) {
+        keepView(s);
+        const size = s.el?.style.cssText ?? '';
+        s.el?.remove();
+        s.el = document.createElement('div');
+        s.el.className = 'map-view';
+        s.el.style.cssText = size;
+        s.host.appendChild(s.el);
+        s.map = null;
+        build(s);
+      }
+    },
+    setCenter(p) {
+      if (!valid(p)) return;
+      s.center = { ...p };
+      s.map?.setCenter(p);
+    },
+    setZoom(z) {
+      if (!Number.isFinite(z)) return;
+      s.zoom = z;
+      s.map?.setZoom(z);
+    },
+    panTo(p) {
+      if (!valid(p)) return;
+      s.center = { ...p };
+      s.map?.panTo(p);
+    },
+    fitBounds: (ps) => fitView(s, ps),
+    refresh() {
+      if (!s.map) return;
+      keepView(s);
+      s.map.setCenter(s.center);
+    },
+    addMarker: (p, icon, title, onTap) => add(s, p, icon, title, onTap),
+    addMarkers: (items) => items.map((it) => add(s, it.p, it.icon, it.title, it.onTap)),
+    moveMarker(m, p) {
+      const r = s.recs.get(m.id);
+      if (!r || !valid(p)) return;
+      r.p = { ...p };
+      r.marker?.setPosition(p);
+    },
+    setMarkerIcon(m, icon) {
+      const r = s.recs.get(m.id);
+      if (!r) return;
+      r.icon = icon;
+      r.marker?.setIcon(iconFor(g, icon));
+    },
+    removeMarker: (m) => remove(s, [m.id]),
+    removeMarkers: (ms) =>
+      remove(
+        s,
+        ms.map((m) => m.id),
+      ),
+    addHeld(kind, p, picture, onTap, extendBounds) {
+      const h = add(s, p, { picture }, '', undefined, kind);
+      const r = s.recs.get(h.id);
+      if (r && onTap) {
+        r.tap = () => onTap(h);
+        listen(r);
+      }
+      if (extendBounds && valid(p)) {
+        s.bounds.push({ ...p });
+        fitView(s, s.bounds);
+      }
+      return h;
+    },
+    clearHeld: () =>
+      remove(
+        s,
+        heldIds(s, () => true),
+      ),
+    removeHeldKind: (kind) =>
+      remove(
+        s,
+        heldIds(s, (k) => k === kind),
+      ),
+    resetBounds() {
+      s.bounds = [];
+    },
+    fitAccumulated: () => fitView(s, s.bounds),
+    openInfoWindow(anchor, content) {
+      const r = s.recs.get(anchor.id);
+      if (!s.map || !r?.marker) return;
+      if (!s.info) s.info = new g.InfoWindow();
+      s.info.setContent(content);
+      s.info.open({ map: s.map, anchor: r.marker });
+      s.infoAnchor = r.id;
+    },
+    addLine(ps, opts) {
+      if (s.destroyed) return;
+      const line = { ps: ps.filter(valid), opts: { ...opts } };
+      if (s.map) s.lines.push(drawLine(s, line.ps, line.opts));
+      else s.pendingLines.push(line);
+    },
+    clearLines() {
+      for (const l of s.lines) l.setMap(null);
+      s.lines = [];
+      s.pendingLines = [];
+    },
+    directions: (from, to) => directions(s, from, to),
+    getCenter() {
+      const c = s.map?.getCenter();
+      return c ? { lat: c.lat(), lng: c.lng() } : null;
+    },
+    getZoom() {
+      return s.map?.getZoom() ?? null;
+    },
+    destroy() {
+      if (s.destroyed) return;
+      s.generation++;
+      clearAll(s);
+      s.el?.remove();
+      s.el = null;
+      s.map = null;
+      s.destroyed = true;
+    },
+  };
+}
+
+function build(s: GState): void {
+  if (!s.el) return;
+  const { g } = s;
+  s.map = new g.Map(s.el, {
+    center: s.center,
+    zoom: s.zoom,
+    mapTypeId: mapTypeId(g, s.mapType),
+    disableDefaultUI: true,
+    clickableIcons: false,
+    ...(s.controls ? controlOptions(g) : {}),
+  });
+  for (const r of s.recs.values()) place(s, r);
+  for (const l of s.pendingLines) s.lines.push(drawLine(s, l.ps, l.opts));
+  s.pendingLines = [];
+}
+
+function keepView(s: GState): void {
+  const c = s.map?.getCenter();
+  if (c) s.center = { lat: c.lat(), lng: c.lng() };
+  const z = s.map?.getZoom();
+  if (z !== undefined) s.zoom = z;
+}
+
+export function controlOptions(g: GoogleMapsApi): Opts {
+  return {
+    disableDefaultUI: true,
+    streetViewControl: false,
+    zoomControl: true,
+    zoomControlOptions: {
+      position: g.ControlPosition.LEFT_CENTER,
+      ...(g.ZoomControlStyle ? { style: g.ZoomControlStyle.SMALL } : {}),
+    },
+    scaleControl: false,
+    panControl: false,
+    fullscreenControl: false,
+    rotateControl: false,
+    mapTypeControl: true,
+    mapTypeControlOptions: {
+      style: g.MapTypeControlStyle.DROPDOWN_MENU,
+      position: g.ControlPosition.TOP_CENTER,
+      mapTypeIds: [g.MapTypeId.ROADMAP, g.MapTypeId.HYBRID],
+    },
+  };
+}
+
+const mapTypeId = (g: GoogleMapsApi, t: MapTypeName) =>
+  t === 'hybrid' ? g.MapTypeId.HYBRID : g.MapTypeId.ROADMAP;
+
+export function iconFor(g: GoogleMapsApi, icon: MarkerIcon): unknown {
+  if ('picture' in icon) {
+    const b = pictureBox(icon.picture);
+    return { url: icon.picture, scaledSize: new g.Size(b.w, b.h), anchor: new g.Point(b.ax, b.ay) };
+  }
+  return arrowSymbol(g, icon.arrow);
+}
+
+function arrowSymbol(g: GoogleMapsApi, a: ArrowSymbol): Opts {
+  return {
+    path: g.SymbolPath.FORWARD_CLOSED_ARROW,
+    scale: MARKER_ARROW_SCALE,
+    fillColor: a.fillColor,
+    fillOpacity: 1,
+    strokeColor: 'navy',
+    strokeWeight: 1,
+    rotation: a.rotation,
+  };
+}
+
+function add(
+  s: GState,
+  p: LatLng,
+  icon: MarkerIcon,
+  title: string,
+  onTap?: () => void,
+  kind?: MarkerKind,
+): MarkerHandle {
+  if (s.destroyed) return { id: 0 };
+  const r: GRec = {
+    id: s.nextId++,
+    p: { ...p },
+    icon,
+    title,
+    kind,
+    tap: onTap,
+    marker: null,
+    listener: null,
+  };
+  s.recs.set(r.id, r);
+  place(s, r);
+  return { id: r.id };
+}
+
+function pictureCount(s: GState): number {
+  let n = 0;
+  for (const r of s.recs.values()) if ('picture' in r.icon) n++;
+  return n;
+}
+
+function place(s: GState, r: GRec): void {
+  if (!s.map || r.marker || !valid(r.p)) return;
+  r.marker = new s.g.Marker({
+    position: r.p,
+    map: s.map,
+    icon: iconFor(s.g, r.icon),
+    title: r.title || undefined,
+    // Unoptimised markers are <img> elements, so the picture's file name stands in the page; a large
+    // fleet goes to Google's own canvas drawing instead.
+    optimized: pictureCount(s) > s.settings.map.canvasThreshold,
+    zIndex: 'arrow' in r.icon ? 1000 : undefined,
+  });
+  listen(r);
+}
+
+function listen(r: GRec): void {
+  if (!r.marker || !r.tap || r.listener) return;
+  r.listener = r.marker.addListener('click', () => r.tap?.());
+}
+
+function remove(s: GState, ids: number[]): void {
+  for (const id of ids) {
+    const r = s.recs.get(id);
+    if (!r) continue;
+    r.listener?.remove();
+    r.marker?.setMap(null);
+    s.recs.delete(id);
+    if (s.infoAnchor === id) {
+      s.info?.close();
+      s.infoAnchor = 0;
+    }
+  }
+}
+
+function heldIds(s: GState, pick: (k: MarkerKind) => boolean): number[] {
+  const ids: number[] = [];
+  for (const r of s.recs.values()) if (r.kind && pick(r.kind)) ids.push(r.id);
+  return ids;
+}
+
+function clearAll(s: GState): void {
+  remove(s, [...s.recs.keys()]);
+  for (const l of s.lines) l.setMap(null);
+  s.lines = [];
+  s.pendingLines = [];
+  s.route?.setMap(null);
+  s.route = null;
+  s.info?.close();
+  s.info = null;
+  s.bounds = [];
+}
+
+function fitView(s: GState, ps: LatLng[]): void {
+  const good = ps.filter(valid);
+  if (!s.map || good.length === 0) return;
+  const b = new s.g.LatLngBounds();
+  for (const p of good) b.extend(p);
+  s.map.fitBounds(b);
+}
+
+function drawLine(s: GState, ps: LatLng[], opts: LineOptions): GOverlay {
+  const { g } = s;
+  return new g.Polyline({
+    path: ps,
+    map: s.map,
+    clickable: false,
+    strokeColor: opts.color,
+    strokeOpacity: opts.opacity,
+    strokeWeight: opts.weight,
+    icons: opts.arrows
+      ? [
+          {
+            icon: {
+              path: g.SymbolPath.FORWARD_CLOSED_ARROW,
+              scale: LINE_ARROW_SCALE,
+              strokeColor: 'navy',
+              strokeWeight: 0.5,
+              fillColor: opts.color,
+              fillOpacity: opts.opacity,
+            },
+            offset: '40%',
+            repeat: '50px',
+          },
+        ]
+      : [],
+  });
+}
+
+function directions(s: GState, from: LatLng, to: LatLng): Promise<RouteResult> {
+  const { g } = s;
+  if (!valid(from) || !valid(to) || s.destroyed) return Promise.resolve(null);
+  const gen = s.generation;
+  return new Promise((resolve) => {
+    const done = (result: GDirectionsResult | null, status: string) => {
+      const leg = status === 'OK' ? result?.routes?.[0]?.legs?.[0] : undefined;
+      if (!result || !leg) {
+        resolve(null);
+        return;
+      }
+      if (gen === s.generation && s.map) {
+        s.route?.setMap(null);
+        s.route = new g.DirectionsRenderer({ map: s.map });
+        s.route.setDirections(result);
+      }
+      resolve({ distanceText: leg.distance?.text ?? '', durationText: leg.duration?.text ?? '' });
+    };
+    try {
+      new g.DirectionsService().route(
+        { origin: from, destination: to, travelMode: g.TravelMode.DRIVING },
+        done,
+      );
+    } catch {
+      resolve(null);
+    }
+  });
+}

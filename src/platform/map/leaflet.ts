@@ -1,0 +1,683 @@
+// The default map view, on Leaflet with tiles from the configured URL. Markers show the client's own
+// pictures as <img> elements; above `map.canvasThreshold` picture markers they move onto one canvas.
+// Everything on the map is kept in records first and drawn from them, so the map can be built late,
+// rebuilt from scratch, and operations before creation are not lost.
+
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import type { Settings } from '../../service/settings';
+import { createOsrmDirections, type Directions } from '../geo/directions';
+import {
+  arrowCorners,
+  arrowPath,
+  arrowRadius,
+  LINE_ARROW_SCALE,
+  MARKER_ARROW_SCALE,
+  placeAlong,
+} from './arrows';
+import {
+  type CanvasLayer,
+  canvasAdd,
+  canvasChanged,
+  canvasPointOf,
+  canvasRemove,
+  createCanvasLayer,
+  destroyCanvasLayer,
+} from './canvas-layer';
+import { pictureBox } from './pictures';
+import type {
+  ArrowSymbol,
+  LatLng,
+  LineOptions,
+  MapDeps,
+  MapTypeName,
+  MapView,
+  MarkerHandle,
+  MarkerIcon,
+  MarkerItem,
+  MarkerKind,
+} from './types';
+
+type Rec = {
+  id: number;
+  p: LatLng;
+  icon: MarkerIcon;
+  /** The picture URL, or null for an arrow. */
+  picture: string | null;
+  title: string;
+  kind?: MarkerKind;
+  tap?: () => void;
+  layer: L.Marker | null;
+  onCanvas: boolean;
+};
+
+type LineRec = { ps: LatLng[]; opts: LineOptions; poly: L.Polyline | null; arrows: L.Polygon | null };
+
+export type LeafletState = {
+  settings: Settings;
+  directions: Directions;
+  el: HTMLDivElement | null;
+  map: L.Map | null;
+  mapType: MapTypeName;
+  controls: boolean;
+  typeCtl: HTMLSelectElement | null;
+  center: LatLng;
+  zoom: number;
+  recs: Map<number, Rec>;
+  nextId: number;
+  pictures: number;
+  canvasMode: boolean;
+  canvas: CanvasLayer | null;
+  lines: LineRec[];
+  route: { path: LatLng[]; poly: L.Polyline | null } | null;
+  popup: { anchor: number; popup: L.Popup } | null;
+  bounds: LatLng[];
+  fitPending: boolean;
+  /** Bumped by rebuild and destroy, so a late directions answer draws on no newer map. */
+  generation: number;
+  destroyed: boolean;
+};
+
+/** Line arrows: the first at this fraction of the line, then one every ARROW_STEP_PX. */
+const ARROW_FIRST = 0.4;
+const ARROW_STEP_PX = 50;
+/** A fit never zooms in closer than this, so one position alone does not land at street-door level. */
+const FIT_MAX_ZOOM = 17;
+const ARROW_OUTLINE = 'navy';
+const ROUTE_STYLE: L.PolylineOptions = { color: '#1a73e8', weight: 5, opacity: 0.8, interactive: false };
+
+const toLL = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
+const valid = (p: LatLng) =>
+  Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
+
+export function createLeafletMapView(settings: Settings, deps: MapDeps): MapView {
+  const s: LeafletState = {
+    settings,
+    directions: createOsrmDirections(settings, deps.http),
+    el: null,
+    map: null,
+    mapType: 'roadmap',
+    controls: false,
+    typeCtl: null,
+    center: { lat: settings.map.defaultCenter[0], lng: settings.map.defaultCenter[1] },
+    zoom: 12,
+    recs: new Map(),
+    nextId: 1,
+    pictures: 0,
+    canvasMode: false,
+    canvas: null,
+    lines: [],
+    route: null,
+    popup: null,
+    bounds: [],
+    fitPending: false,
+    generation: 0,
+    destroyed: false,
+  };
+  return leafletView(s);
+}
+
+/** The view over a state; exported with the state for tests and the benchmark. */
+export function leafletView(s: LeafletState): MapView & { state: LeafletState; tapAt(id: number): boolean } {
+  return {
+    state: s,
+    create: (container, w, h) => create(s, container, w, h),
+    setControlLayout: () => setControlLayout(s),
+    setMapType: (t) => setMapType(s, t),
+    rebuild: () => rebuild(s),
+    setCenter: (p) => {
+      if (!valid(p)) return;
+      s.center = { ...p };
+      s.map?.setView(toLL(p), s.map.getZoom(), { animate: false });
+    },
+    setZoom: (z) => {
+      if (!Number.isFinite(z)) return;
+      s.zoom = z;
+      s.map?.setZoom(z, { animate: false });
+    },
+    panTo: (p) => {
+      if (!valid(p)) return;
+      s.center = { ...p };
+      s.map?.panTo(toLL(p));
+    },
+    fitBounds: (ps) => fitView(s, ps),
+    refresh: () => refresh(s),
+    addMarker: (p, icon, title, onTap) => addRecs(s, [{ p, icon, title, onTap }])[0],
+    addMarkers: (items) => addRecs(s, items),
+    moveMarker: (m, p) => moveMarker(s, m, p),
+    setMarkerIcon: (m, icon) => setMarkerIcon(s, m, icon),
+    removeMarker: (m) => removeRecs(s, [m.id]),
+    removeMarkers: (ms) =>
+      removeRecs(
+        s,
+        ms.map((m) => m.id),
+      ),
+    addHeld: (kind, p, picture, onTap, extendBounds) => addHeld(s, kind, p, picture, onTap, extendBounds),
+    clearHeld: () =>
+      removeRecs(
+        s,
+        heldIds(s, () => true),
+      ),
+    removeHeldKind: (kind) =>
+      removeRecs(
+        s,
+        heldIds(s, (k) => k === kind),
+      ),
+    resetBounds: () => {
+      s.bounds = [];
+    },
+    fitAccumulated: () => fitView(s, s.bounds),
+    openInfoWindow: (anchor, content) => openInfo(s, anchor, content),
+    addLine: (ps, opts) => addLine(s, ps, opts),
+    clearLines: () => clearLines(s),
+    directions: (from, to) => directions(s, from, to),
+    getCenter: () => {
+      if (!s.map) return null;
+      const c = s.map.getCenter();
+      return { lat: c.lat, lng: c.lng };
+    },
+    getZoom: () => (s.map ? s.map.getZoom() : null),
+    destroy: () => destroy(s),
+    tapAt: (id) => tapRec(s, id),
+  };
+}
+
+// ---- map lifetime ----
+
+function create(s: LeafletState, container: HTMLElement, w: number, h: number): void {
+  if (s.destroyed) return;
+  if (!s.el) {
+    s.el = document.createElement('div');
+    s.el.className = 'map-view';
+    container.appendChild(s.el);
+  } else if (s.el.parentElement !== container) {
+    container.appendChild(s.el);
+  }
+  s.el.style.width = `${Math.max(0, Math.round(w))}px`;
+  s.el.style.height = `${Math.max(0, Math.round(h))}px`;
+  if (s.map) refresh(s);
+  else build(s);
+}
+
+function build(s: LeafletState): void {
+  if (!s.el) return;
+  const m = s.settings.map;
+  const map = L.map(s.el, {
+    zoomControl: false,
+    attributionControl: m.tileAttribution !== '',
+    center: toLL(s.center),
+    zoom: s.zoom,
+    // Tapping one of many canvas-drawn markers must not wait for a double-tap test.
+    doubleClickZoom: true,
+  });
+  s.map = map;
+  if (m.tileUrl) {
+    L.tileLayer(m.tileUrl, { attribution: m.tileAttribution, maxZoom: 19 }).addTo(map);
+  }
+  if (m.tileAttribution) map.attributionControl?.setPrefix(false);
+  map.on('moveend', () => {
+    const c = map.getCenter();
+    s.center = { lat: c.lat, lng: c.lng };
+    s.zoom = map.getZoom();
+  });
+  map.on('zoomend moveend resize', () => {
+    for (const l of s.lines) drawArrows(s, l);
+  });
+  if (s.controls) addControls(s);
+  applyMapType(s);
+  s.canvasMode = s.pictures > s.settings.map.canvasThreshold;
+  attach(s, [...s.recs.values()]);
+  for (const l of s.lines) drawLine(s, l);
+  if (s.route) s.route.poly = L.polyline(s.route.path.map(toLL), ROUTE_STYLE).addTo(map);
+}
+
+function teardown(s: LeafletState): void {
+  if (s.canvas) destroyCanvasLayer(s.canvas);
+  s.canvas = null;
+  s.map?.remove();
+  s.map = null;
+  s.typeCtl = null;
+  s.popup = null;
+  for (const r of s.recs.values()) {
+    r.layer = null;
+    r.onCanvas = false;
+  }
+  for (const l of s.lines) {
+    l.poly = null;
+    l.arrows = null;
+  }
+}
+
+function rebuild(s: LeafletState): void {
+  if (s.destroyed) return;
+  s.generation++;
+  teardown(s);
+  s.recs.clear();
+  s.pictures = 0;
+  s.lines = [];
+  s.route = null;
+  s.bounds = [];
+  if (s.el) build(s);
+}
+
+function destroy(s: LeafletState): void {
+  if (s.destroyed) return;
+  s.generation++;
+  teardown(s);
+  s.el?.remove();
+  s.el = null;
+  s.recs.clear();
+  s.lines = [];
+  s.route = null;
+  s.destroyed = true;
+}
+
+function refresh(s: LeafletState): void {
+  const map = s.map;
+  if (!map) return;
+  const c = map.getCenter();
+  map.invalidateSize({ pan: false });
+  map.setView(c, map.getZoom(), { animate: false });
+}
+
+// ---- controls and map type ----
+
+function setControlLayout(s: LeafletState): void {
+  if (s.destroyed) return;
+  if (!s.controls) {
+    s.controls = true;
+    addControls(s);
+  }
+}
+
+function addControls(s: LeafletState): void {
+  const map = s.map;
+  if (!map || s.typeCtl) return;
+  L.control.zoom({ position: 'topleft', zoomInTitle: 'Yakınlaştır', zoomOutTitle: 'Uzaklaştır' }).addTo(map);
+  const box = L.DomUtil.create('div', 'map-type-ctl leaflet-control', map.getContainer());
+  const sel = L.DomUtil.create('select', '', box) as HTMLSelectElement;
+  sel.setAttribute('aria-label', 'Harita türü');
+  for (const [value, label] of [
+    ['roadmap', 'Harita'],
+    ['hybrid', 'Uydu'],
+  ] as const) {
+    const o = document.createElement('option');
+    o.value = value;
+    o.textContent = label;
+    sel.appendChild(o);
+  }
+  sel.value = s.mapType;
+  sel.addEventListener('change', () => setMapType(s, sel.value === 'hybrid' ? 'hybrid' : 'roadmap'));
+  L.DomEvent.disableClickPropagation(box);
+  L.DomEvent.disableScrollPropagation(box);
+  s.typeCtl = sel;
+}
+
+function setMapType(s: LeafletState, t: MapTypeName): void {
+  s.mapType = t === 'hybrid' ? 'hybrid' : 'roadmap';
+  applyMapType(s);
+}
+
+function applyMapType(s: LeafletState): void {
+  s.el?.classList.toggle('map-hybrid', s.mapType === 'hybrid');
+  if (s.typeCtl) s.typeCtl.value = s.mapType;
+}
+
+// ---- view ----
+
+function fitView(s: LeafletState, ps: LatLng[]): void {
+  const good = ps.filter(valid);
+  const map = s.map;
+  if (good.length === 0 || !map) return;
+  const b = L.latLngBounds(good.map(toLL));
+  const size = map.getSize();
+  if (size.x === 0 || size.y === 0) {
+    // Not laid out yet (hidden screen): no zoom can be worked out, keep the centre right at least.
+    map.setView(b.getCenter(), map.getZoom(), { animate: false });
+    return;
+  }
+  map.fitBounds(b, { padding: [24, 24], maxZoom: FIT_MAX_ZOOM, animate: false });
+}
+
+// ---- markers ----
+
+function pictureOf(icon: MarkerIcon): string | null {
+  return 'picture' in icon ? icon.picture : null;
+}
+
+function newRec(s: LeafletState, it: MarkerItem, kind?: MarkerKind): Rec {
+  const picture = pictureOf(it.icon);
+  if (picture) s.pictures++;
+  const r: Rec = {
+    id: s.nextId++,
+    p: { ...it.p },
+    icon: it.icon,
+    picture,
+    title: it.title,
+    kind,
+    tap: it.onTap,
+    layer: null,
+    onCanvas: false,
+  };
+  s.recs.set(r.id, r);
+  return r;
+}
+
+function addRecs(s: LeafletState, items: MarkerItem[]): MarkerHandle[] {
+  if (s.destroyed) return items.map(() => ({ id: 0 }));
+  const recs = items.map((it) => newRec(s, it));
+  syncMode(s);
+  attach(s, recs);
+  return recs.map((r) => ({ id: r.id }));
+}
+
+function addHeld(
+  s: LeafletState,
+  kind: MarkerKind,
+  p: LatLng,
+  picture: string,
+  onTap?: (anchor: MarkerHandle) => void,
+  extendBounds?: boolean,
+): MarkerHandle {
+  if (s.destroyed) return { id: 0 };
+  const r = newRec(s, { p, icon: { picture }, title: '' }, kind);
+  const h = { id: r.id };
+  if (onTap) r.tap = () => onTap(h);
+  syncMode(s);
+  attach(s, [r]);
+  if (extendBounds && valid(p)) {
+    s.bounds.push({ ...p });
+    // A trace places its pins in one go; fitting once after the last one looks the same and
+    // spares a view reset per pin.
+    if (!s.fitPending) {
+      s.fitPending = true;
+      queueMicrotask(() => {
+        s.fitPending = false;
+        fitView(s, s.bounds);
+      });
+    }
+  }
+  return h;
+}
+
+function heldIds(s: LeafletState, pick: (k: MarkerKind) => boolean): number[] {
+  const ids: number[] = [];
+  for (const r of s.recs.values()) if (r.kind && pick(r.kind)) ids.push(r.id);
+  return ids;
+}
+
+function removeRecs(s: LeafletState, ids: number[]): void {
+  const gone: Rec[] = [];
+  for (const id of ids) {
+    const r = s.recs.get(id);
+    if (!r) continue;
+    s.recs.delete(id);
+    if (r.picture) s.pictures--;
+    gone.push(r);
+    if (s.popup?.anchor === id) closeInfo(s);
+  }
+  detach(s, gone);
+  syncMode(s);
+}
+
+function moveMarker(s: LeafletState, m: MarkerHandle, p: LatLng): void {
+  const r = s.recs.get(m.id);
+  if (!r || !valid(p)) return;
+  r.p = { ...p };
+  r.layer?.setLatLng(toLL(p));
+  if (r.onCanvas && s.canvas) {
+    // The canvas item holds the same record, so only a redraw is needed.
+    canvasChanged(s.canvas, r.id);
+  }
+}
+
+function setMarkerIcon(s: LeafletState, m: MarkerHandle, icon: MarkerIcon): void {
+  const r = s.recs.get(m.id);
+  if (!r) return;
+  const before = r.picture;
+  const after = pictureOf(icon);
+  r.icon = icon;
+  if (before !== null && after !== null) {
+    r.picture = after;
+    if (r.onCanvas && s.canvas) canvasChanged(s.canvas, r.id);
+    else r.layer?.setIcon(pictureIcon(after));
+    return;
+  }
+  if (before === null && after === null) {
+    r.layer?.setIcon(arrowIcon((icon as { arrow: ArrowSymbol }).arrow));
+    return;
+  }
+  // Between a picture and an arrow: the marker may change between canvas and DOM.
+  detach(s, [r]);
+  r.picture = after;
+  s.pictures += after ? 1 : -1;
+  syncMode(s);
+  attach(s, [r]);
+}
+
+/** Picture markers move between DOM and canvas as their count crosses the threshold. */
+function syncMode(s: LeafletState): void {
+  const want = s.pictures > s.settings.map.canvasThreshold;
+  if (want === s.canvasMode) return;
+  const pics = [...s.recs.values()].filter((r) => r.picture && (r.layer || r.onCanvas));
+  detach(s, pics);
+  s.canvasMode = want;
+  attach(s, pics);
+}
+
+function attach(s: LeafletState, recs: Rec[]): void {
+  const map = s.map;
+  if (!map) return;
+  const toCanvas: Rec[] = [];
+  for (const r of recs) {
+    if (r.layer || r.onCanvas) continue;
+    if (r.picture && s.canvasMode) {
+      toCanvas.push(r);
+      r.onCanvas = true;
+    } else {
+      r.layer = domMarker(r).addTo(map);
+    }
+  }
+  if (toCanvas.length) {
+    if (!s.canvas) s.canvas = createCanvasLayer(map, (id) => tapRec(s, id));
+    canvasAdd(s.canvas, toCanvas);
+  }
+}
+
+function detach(s: LeafletState, recs: Rec[]): void {
+  const fromCanvas: number[] = [];
+  for (const r of recs) {
+    r.layer?.remove();
+    r.layer = null;
+    if (r.onCanvas) fromCanvas.push(r.id);
+    r.onCanvas = false;
+  }
+  if (fromCanvas.length && s.canvas) canvasRemove(s.canvas, fromCanvas);
+}
+
+function tapRec(s: LeafletState, id: number): boolean {
+  const r = s.recs.get(id);
+  if (!r) return false;
+  r.tap?.();
+  return true;
+}
+
+/** Where a canvas-drawn marker sits in the map's container, for a test to click there. */
+export function canvasMarkerPoint(s: LeafletState, m: MarkerHandle): { x: number; y: number } | null {
+  return s.canvas ? canvasPointOf(s.canvas, m.id) : null;
+}
+
+const iconCache = new Map<string, L.Icon>();
+
+function pictureIcon(url: string): L.Icon {
+  let icon = iconCache.get(url);
+  if (!icon) {
+    const b = pictureBox(url);
+    icon = L.icon({
+      iconUrl: url,
+      iconSize: [b.w, b.h],
+      iconAnchor: [b.ax, b.ay],
+      popupAnchor: [0, -b.ay],
+      className: 'map-picture',
+    });
+    iconCache.set(url, icon);
+  }
+  return icon;
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** The closed forward arrow, pointing north and turned clockwise by `rotation` degrees. */
+export function arrowSvg(a: ArrowSymbol): SVGSVGElement {
+  const r = Math.ceil(arrowRadius(MARKER_ARROW_SCALE)) + 1;
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('width', String(2 * r));
+  svg.setAttribute('height', String(2 * r));
+  svg.setAttribute('viewBox', `${-r} ${-r} ${2 * r} ${2 * r}`);
+  svg.setAttribute('data-rotation', String(a.rotation));
+  svg.setAttribute('data-fill', a.fillColor);
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute('d', arrowPath(MARKER_ARROW_SCALE));
+  path.setAttribute('transform', `rotate(${Number.isFinite(a.rotation) ? a.rotation : 0})`);
+  path.setAttribute('fill', a.fillColor);
+  path.setAttribute('fill-opacity', '1');
+  path.setAttribute('stroke', ARROW_OUTLINE);
+  path.setAttribute('stroke-width', '1');
+  path.setAttribute('stroke-linejoin', 'round');
+  svg.appendChild(path);
+  return svg;
+}
+
+function arrowIcon(a: ArrowSymbol): L.DivIcon {
+  const r = Math.ceil(arrowRadius(MARKER_ARROW_SCALE)) + 1;
+  return L.divIcon({
+    html: arrowSvg(a),
+    className: 'map-arrow',
+    iconSize: [2 * r, 2 * r],
+    iconAnchor: [r, r],
+  });
+}
+
+function domMarker(r: Rec): L.Marker {
+  const icon = r.picture ? pictureIcon(r.picture) : arrowIcon((r.icon as { arrow: ArrowSymbol }).arrow);
+  const m = L.marker(toLL(r.p), {
+    icon,
+    title: r.title,
+    alt: r.title,
+    keyboard: false,
+    interactive: !!r.tap,
+    // The followed unit's arrow stays above places and pins.
+    zIndexOffset: r.picture ? 0 : 1000,
+  });
+  if (r.tap) m.on('click', () => r.tap?.());
+  return m;
+}
+
+// ---- info windows ----
+
+function openInfo(s: LeafletState, anchor: MarkerHandle, content: Node): void {
+  const map = s.map;
+  const r = s.recs.get(anchor.id);
+  if (!map || !r) return;
+  closeInfo(s);
+  const oy = r.picture ? pictureBox(r.picture).ay : Math.ceil(arrowRadius(MARKER_ARROW_SCALE));
+  let el: HTMLElement;
+  if (content instanceof HTMLElement) el = content;
+  else {
+    el = document.createElement('div');
+    el.appendChild(content);
+  }
+  const popup = L.popup({ offset: [0, 7 - oy], maxWidth: 280, autoPanPadding: [16, 16] })
+    .setLatLng(toLL(r.p))
+    .setContent(el);
+  popup.openOn(map);
+  s.popup = { anchor: r.id, popup };
+}
+
+function closeInfo(s: LeafletState): void {
+  if (s.popup) s.map?.closePopup(s.popup.popup);
+  s.popup = null;
+}
+
+// ---- lines ----
+
+function addLine(s: LeafletState, ps: LatLng[], opts: LineOptions): void {
+  if (s.destroyed) return;
+  const l: LineRec = {
+    ps: ps.filter(valid).map((p) => ({ ...p })),
+    opts: { ...opts },
+    poly: null,
+    arrows: null,
+  };
+  s.lines.push(l);
+  drawLine(s, l);
+}
+
+function drawLine(s: LeafletState, l: LineRec): void {
+  const map = s.map;
+  if (!map || l.ps.length < 2) return;
+  const { color, opacity, weight } = l.opts;
+  l.poly = L.polyline(l.ps.map(toLL), { color, opacity, weight, interactive: false }).addTo(map);
+  if (l.opts.arrows) {
+    l.arrows = L.polygon([], {
+      color: ARROW_OUTLINE,
+      weight: 0.5,
+      opacity,
+      fillColor: color,
+      fillOpacity: opacity,
+      interactive: false,
+    }).addTo(map);
+    drawArrows(s, l);
+  }
+}
+
+/** Arrows are spaced in screen pixels, so they are worked out again after every zoom and pan. */
+function drawArrows(s: LeafletState, l: LineRec): void {
+  const map = s.map;
+  if (!map || !l.arrows) return;
+  const size = map.getSize();
+  const pts = l.ps.map((p) => map.latLngToContainerPoint(toLL(p)));
+  const pad = 60;
+  const placed = placeAlong(pts, ARROW_FIRST, ARROW_STEP_PX, {
+    minX: -pad,
+    minY: -pad,
+    maxX: size.x + pad,
+    maxY: size.y + pad,
+  });
+  const rings = placed.map((a) => [
+    arrowCorners(a, a.deg, LINE_ARROW_SCALE).map((c) => map.containerPointToLatLng([c.x, c.y])),
+  ]);
+  l.arrows.setLatLngs(rings);
+}
+
+function clearLines(s: LeafletState): void {
+  for (const l of s.lines) {
+    l.poly?.remove();
+    l.arrows?.remove();
+  }
+  s.lines = [];
+}
+
+/** Line arrows as drawn now, for tests: one ring of corners per arrow. */
+export function lineArrowCount(s: LeafletState): number[] {
+  return s.lines.map((l) => (l.arrows ? (l.arrows.getLatLngs() as unknown[]).length : 0));
+}
+
+// ---- directions ----
+
+async function directions(s: LeafletState, from: LatLng, to: LatLng) {
+  const gen = s.generation;
+  const route = await s.directions(from, to);
+  if (!route) return null;
+  if (gen === s.generation && !s.destroyed) {
+    s.route?.poly?.remove();
+    s.route = { path: route.path, poly: null };
+    const map = s.map;
+    if (map && route.path.length >= 2) {
+      s.route.poly = L.polyline(route.path.map(toLL), ROUTE_STYLE).addTo(map);
+      fitView(s, route.path);
+    }
+  }
+  return { distanceText: route.distanceText, durationText: route.durationText };
+}
