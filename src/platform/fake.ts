@@ -31,7 +31,10 @@ export type FakePlatform = Platform & {
   deviceReady: (() => void) | null;
   geoCalls: { resolve(p: Position): void; reject(e: Error): void }[];
   pickCalls: { resolve(b64: string): void; reject(e: Error): void; quality: number }[];
-  pushRegistrations: { opts: { senderId: string; badge: boolean; sound: boolean; alert: boolean }; events: PushEvents }[];
+  pushRegistrations: {
+    opts: { senderId: string; badge: boolean; sound: boolean; alert: boolean };
+    events: PushEvents;
+  }[];
   badges: number[];
   sounds: string[];
   flush(): Promise<void>;

@@ -33,7 +33,10 @@ export type PushNotice = {
 export type Push = {
   /** False where there is no push facility at all (a browser). */
   available(): boolean;
-  register(opts: { senderId: string; badge: boolean; sound: boolean; alert: boolean }, events: PushEvents): Promise<void>;
+  register(
+    opts: { senderId: string; badge: boolean; sound: boolean; alert: boolean },
+    events: PushEvents,
+  ): Promise<void>;
   setBadge(n: number): Promise<void>;
   playSound(name: string): void;
 };

@@ -1,7 +1,8 @@
 // ServiceClient: builds each request from the endpoint table, sends it without waiting, and hands the
 // decoded reply (or the failure) to the caller. Counted requests go through the busy indicator.
-import type { App } from '../shell/app';
+
 import type { HttpResponse } from '../platform/http';
+import type { App } from '../shell/app';
 import { busyBegin, busyEnd } from './busy';
 import { type Endpoint, type EndpointName, endpoints } from './catalogue';
 
@@ -74,7 +75,12 @@ function deliver(ep: Endpoint, res: HttpResponse, opts: SendOptions): void {
 }
 
 /** Sends without the busy indicator; the caller reads status and text itself. Never rejects. */
-export async function sendDirect(app: App, name: EndpointName, values: Values, body?: string): Promise<HttpResponse> {
+export async function sendDirect(
+  app: App,
+  name: EndpointName,
+  values: Values,
+  body?: string,
+): Promise<HttpResponse> {
   const ep: Endpoint = endpoints[name];
   const url = buildUrl(baseUrl(app, ep), ep, values, Date.now());
   try {

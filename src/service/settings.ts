@@ -50,10 +50,12 @@ export function parseSettings(raw: unknown): Settings {
   const m = obj(r.map);
   const g = obj(r.geocoder);
   const dir = obj(r.directions);
-  const centre = Array.isArray(m.defaultCenter) && m.defaultCenter.length === 2 &&
+  const centre =
+    Array.isArray(m.defaultCenter) &&
+    m.defaultCenter.length === 2 &&
     m.defaultCenter.every((x) => typeof x === 'number' && Number.isFinite(x))
-    ? (m.defaultCenter as [number, number])
-    : d.map.defaultCenter;
+      ? (m.defaultCenter as [number, number])
+      : d.map.defaultCenter;
   return {
     mainBaseUrl: str(r.mainBaseUrl, d.mainBaseUrl),
     shuttleBaseUrl: str(r.shuttleBaseUrl, d.shuttleBaseUrl),

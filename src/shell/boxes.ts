@@ -1,6 +1,6 @@
 // Message boxes: the ordinary box with "Tamam", the wait box, the yes/no question, and closing them all.
 // Boxes stack, each over its own faint layer, and outlive screen changes.
-import { type Child, append, h, lines } from '../ui/el';
+import { append, type Child, h, lines } from '../ui/el';
 import type { App } from './app';
 
 export type BoxType = 'info' | 'error' | 'confirm' | string | undefined;

@@ -4,7 +4,14 @@ import { type Child, h } from '../ui/el';
 import { icon } from '../ui/icons';
 import type { App, ScreenId } from './app';
 
-export type Control = { id: string; label: string; icon?: string; badge?: boolean; labelId?: string; aria?: string };
+export type Control = {
+  id: string;
+  label: string;
+  icon?: string;
+  badge?: boolean;
+  labelId?: string;
+  aria?: string;
+};
 export type NavEntry = { id: string; label: string; active?: boolean };
 export type ScreenDef = {
   id: ScreenId;
@@ -121,13 +128,24 @@ export function buildScreen(d: ScreenDef): HTMLElement {
         d.nav.map((n) =>
           h(
             'button',
-            { id: n.id, type: 'button', class: n.active ? 'tab active' : 'tab', 'aria-current': n.active ? 'page' : null },
+            {
+              id: n.id,
+              type: 'button',
+              class: n.active ? 'tab active' : 'tab',
+              'aria-current': n.active ? 'page' : null,
+            },
             n.label,
           ),
         ),
       )
     : null;
-  const footer = d.footer ? h('footer', { class: 'footer' }, d.footer.map((c) => button(c, 'foot-btn'))) : null;
+  const footer = d.footer
+    ? h(
+        'footer',
+        { class: 'footer' },
+        d.footer.map((c) => button(c, 'foot-btn')),
+      )
+    : null;
   return h(
     'section',
     { id: d.id, class: `screen${footer ? ' has-footer' : ''}`, hidden: true },
@@ -177,7 +195,10 @@ export function showScreen(app: App, id: ScreenId): void {
 
 /** Runs a screen's show handler again although it is the shown one (the back key does this for the map). */
 export function rerunShow(app: App, id: ScreenId): void {
-  if (app.ui.shown !== id) return showScreen(app, id);
+  if (app.ui.shown !== id) {
+    showScreen(app, id);
+    return;
+  }
   app.ui.showHandlers.get(id)?.(app);
 }
 

@@ -2,7 +2,15 @@
 import type { MarkerHandle } from '../platform/map/types';
 
 /** One unit as the registry list gives it; all values text as sent. */
-export type TrackedUnit = { id: string; isim: string; cep: string; nid: string; tip: string; resim: string; tur: string };
+export type TrackedUnit = {
+  id: string;
+  isim: string;
+  cep: string;
+  nid: string;
+  tip: string;
+  resim: string;
+  tur: string;
+};
 
 /** The latest position and state of one unit, as the poll reply gives it. */
 export type PositionReport = {

@@ -1,7 +1,7 @@
 // Builds a client for unit tests: the real shell over the fake platform and the fake map.
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { createFakeMapView, type FakeMapView } from '../platform/map/fake';
 import type { Geocoders, YandexStreet } from '../platform/geo/types';
+import { createFakeMapView, type FakeMapView } from '../platform/map/fake';
 import { defaultSettings, type Settings } from '../service/settings';
 import type { App } from './app';
 import { createApp, type Feature, startClient } from './start';
@@ -31,7 +31,10 @@ export function testSettings(): Settings {
 }
 
 /** A started client on the login screen. `features` are registered as at start-up. */
-export function makeTestApp(features: Feature[] = [], o: { settings?: Settings; start?: boolean } = {}): TestApp {
+export function makeTestApp(
+  features: Feature[] = [],
+  o: { settings?: Settings; start?: boolean } = {},
+): TestApp {
   document.body.replaceChildren();
   const root = document.createElement('div');
   root.id = 'app';

@@ -31,7 +31,12 @@ export type TableOptions<R> = {
   fixedLayout?: boolean;
 };
 
-export type DataTable<R> = { el: HTMLElement; table: HTMLTableElement; sort(col: number, dir: 1 | -1): void; rows(): R[] };
+export type DataTable<R> = {
+  el: HTMLElement;
+  table: HTMLTableElement;
+  sort(col: number, dir: 1 | -1): void;
+  rows(): R[];
+};
 
 /** Character-code order after the default (not the Turkish) lower-case mapping. */
 export function compareText(a: string, b: string): number {
@@ -47,7 +52,11 @@ export function createDataTable<R>(o: TableOptions<R>): DataTable<R> {
     h(
       'th',
       { scope: 'col', 'aria-sort': 'none' },
-      h('button', { type: 'button', class: 'sort', 'aria-label': c.title || `Sütun ${i + 1} sırala` }, c.title),
+      h(
+        'button',
+        { type: 'button', class: 'sort', 'aria-label': c.title || `Sütun ${i + 1} sırala` },
+        c.title,
+      ),
     ),
   );
   const table = h(

@@ -23,7 +23,12 @@ export function createListView(ulId: string, opts: { filter?: boolean; label?: s
     }
   };
   if (opts.filter) {
-    input = h('input', { type: 'search', class: 'filter', placeholder: 'Arama...', 'aria-label': 'Listede ara' });
+    input = h('input', {
+      type: 'search',
+      class: 'filter',
+      placeholder: 'Arama...',
+      'aria-label': 'Listede ara',
+    });
     input.addEventListener('input', apply);
   }
   const lv: ListView = {

@@ -41,7 +41,8 @@ export function createWebPlatform(timeoutMs: number): Platform {
       window.location.href = `tel:${encodeURIComponent(number)}`;
     },
     onDeviceReady: (cb) => {
-      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => cb(), { once: true });
+      if (document.readyState === 'loading')
+        document.addEventListener('DOMContentLoaded', () => cb(), { once: true });
       else queueMicrotask(cb);
     },
     onBackKey: (cb) => {
