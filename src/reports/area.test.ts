@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { openBoxCount } from '../shell/boxes';
+import { showScreen } from '../shell/screens';
+import { todayText } from '../shell/start';
+import { makeTestApp, settle, type TestApp } from '../shell/testing';
+import { alanAdi } from './area';
+import { registerReports } from './index';
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+
+function start(): TestApp {
+  const app = makeTestApp([registerReports]);
+  app.s.sicil = '77';
+  app.s.bidur = 1;
+  showScreen(app, 'alanrapor');
+  return app;
+}
+
+const visit = (plaka: string, alan: string, geltrh = '2024-05-06 08:00', gittrh = '2024-05-06 08:20') => ({
+  plaka,
+  gel: `${plaka} [Giriş yaptı ${alan}]`,
+  geltrh,
+  gittrh,
+  detay: 'x',
+});
+
+async function report(app: TestApp, reply: unknown): Promise<void> {
+  $('alanraporbtn').click();
+  app.p.last('alanraporsor.aspx').json(reply);
+  await settle();
+}
+
+const rows = () =>
+  [...document.querySelectorAll('#alanraporu tbody tr')].map((r) =>
+    [...r.querySelectorAll('td')].map((c) => c.textContent),
+  );
+
+describe('the area out of an entry record', () => {
+  it.each([
+    ['three words and a bracket', 'Araç [Giriş alanı Bahçe]', 'Bahçe'],
+    ['"]]" loses only the last bracket', 'Araç [Giriş alanı Bahçe]]', 'Bahçe]'],
+    ['a third piece without "]" is whole', 'Araç [Giriş alanı Bahçe ve dışı', 'Bahçe'],
+    ['more words after the third', 'Araç [Giriş alanı Bahçe kapısı]', 'Bahçe'],
+    ['only up to the next "["', 'Araç [Giriş alanı[Bahçe x y]', ''],
+    ['the text before the second "["', 'Araç [a b Depo[c d e]', 'Depo'],
+    ['two spaces make an empty piece', 'Araç [Giriş  Bahçe x]', 'Bahçe'],
+    ['an empty third piece', 'Araç [a b  c]', ''],
+    ['no "["', 'Araç Giriş alanı Bahçe', ''],
+    ['fewer than three pieces', 'Araç [Giriş Bahçe]', ''],
+    ['empty', '', ''],
+  ])('%s', (_, gel, area) => {
+    expect(alanAdi(gel)).toBe(area);
+  });
+});
+
+describe('the area report', () => {
+  it('sends "*" for places and vehicles, the fields as they stand and the user, behind the wait box', async () => {
+    const app = start();
+    $<HTMLInputElement>('altrh1').value = '2024-05-07';
+    $<HTMLInputElement>('altrh2').value = '2024-05-01';
+    $<HTMLInputElement>('alsa1').value = '8';
+    $('alanraporbtn').click();
+    expect(openBoxCount(app)).toBe(1);
+    expect(document.querySelector('#kutular .box-title')?.textContent).toBe('İşlem Yapıyorum');
+    expect(document.querySelector('#kutular .box-body')?.textContent).toBe('Lütfen Bekleyin');
+    const r = app.p.last('alanraporsor.aspx');
+    expect(r.url.search.replace(/&_=\d+$/, '')).toBe(
+      `?yer=*&arac=*&trh=${encodeURIComponent('2024-05-07|2024-05-01')}&saat=${encodeURIComponent('8|23:59')}&scl=77`,
+    );
+    expect(r.query._).toBeDefined();
+    r.json({ success: true, liste: [] });
+    await settle();
+    expect(openBoxCount(app)).toBe(0);
+  });
+
+  it('starts with the day the app started and a whole day of hours', () => {
+    start();
+    expect(['altrh1', 'alsa1', 'altrh2', 'alsa2'].map((id) => $<HTMLInputElement>(id).value)).toEqual([
+      todayText(),
+      '00:01',
+      todayText(),
+      '23:59',
+    ]);
+  });
+
+  it('lists the visits in the order given, with their count', async () => {
+    const app = start();
+    await report(app, {
+      success: true,
+      liste: [
+        visit('34 B 2', 'Bahçesi]', 'b', 'c'),
+        visit('34 A 1', 'Kapısı', 'a', ''),
+        { plaka: '06 C 3', gel: 'Alan bilgisi yok', geltrh: 'x', gittrh: 'y' },
+      ],
+    });
+    expect([...document.querySelectorAll('#alanraporu th')].map((t) => t.textContent)).toEqual([
+      'Plaka',
+      'Alan',
+      'Giriş Trh',
+      'Çıkış Trh',
+    ]);
+    expect(rows()).toEqual([
+      ['34 B 2', 'Bahçesi]', 'b', 'c'],
+      ['34 A 1', 'Kapısı', 'a', ''],
+      ['06 C 3', '', 'x', 'y'],
+    ]);
+    expect(document.querySelector('#alanraporu .tableinfo')?.textContent).toBe('3 kayıt');
+    expect(document.querySelector('#alanraporu .tablescroll')?.getAttribute('style')).toContain(
+      'max-height:250px',
+    );
+    expect(document.querySelector('#alanraporu > hr')).not.toBeNull();
+  });
+
+  it('an empty list gives the header row and no data rows', async () => {
+    const app = start();
+    await report(app, { success: true, liste: [] });
+    expect(document.querySelectorAll('#alanraporu thead th')).toHaveLength(4);
+    expect(rows()).toEqual([]);
+    expect(document.querySelector('#alanraporu .tableinfo')?.textContent).toBe('0 kayıt');
+  });
+
+  it('a second report replaces the first', async () => {
+    const app = start();
+    await report(app, { success: true, liste: [visit('34 A 1', 'x'), visit('34 A 2', 'y')] });
+    await report(app, { success: true, liste: [visit('06 Z 9', 'z')] });
+    expect(document.querySelectorAll('#alanraporu table')).toHaveLength(1);
+    expect(document.querySelectorAll('#alanraporu hr')).toHaveLength(1);
+    expect(rows().map((r) => r[0])).toEqual(['06 Z 9']);
+  });
+
+  it.each([
+    ['success false', (a: TestApp) => a.p.last('alanraporsor.aspx').json({ success: false, liste: [] })],
+    ['a failed request', (a: TestApp) => a.p.last('alanraporsor.aspx').fail()],
+    ['a reply that is no JSON', (a: TestApp) => a.p.last('alanraporsor.aspx').reply(200, 'Hata')],
+  ])('%s closes the wait box and keeps the earlier table', async (_, answer) => {
+    const app = start();
+    await report(app, { success: true, liste: [visit('34 A 1', 'x')] });
+    $('alanraporbtn').click();
+    answer(app);
+    await settle();
+    expect(openBoxCount(app)).toBe(0);
+    expect(rows().map((r) => r[0])).toEqual(['34 A 1']);
+  });
+
+  it('"Geri" leads to the vehicle list and clears the pause', () => {
+    const app = start();
+    $('alanraporgeri').click();
+    expect(app.ui.shown).toBe('araclistesi');
+    expect(app.s.bidur).toBe(0);
+  });
+});

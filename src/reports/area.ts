@@ -1,0 +1,72 @@
+// The area entry/exit report: every entry into and exit from a defined area by any of the user's
+// vehicles, for a range of days and hours.
+import { asObject, send, text } from '../service/client';
+import type { App } from '../shell/app';
+import { mesajkapat, mesajverelim1 } from '../shell/boxes';
+import { createDataTable } from '../ui/datatable';
+import { byId, fill, h } from '../ui/el';
+
+export type AreaVisit = { plaka: string; alan: string; geltrh: string; gittrh: string };
+
+/**
+ * The area named in an entry record: the third space-separated piece of the text after its first "[",
+ * up to the next "[", without one closing "]". Empty when the record names none.
+ */
+export function alanAdi(gel: string): string {
+  const open = gel.indexOf('[');
+  if (open < 0) return '';
+  const rest = gel.slice(open + 1);
+  const next = rest.indexOf('[');
+  const piece = (next < 0 ? rest : rest.slice(0, next)).split(' ')[2];
+  if (piece === undefined) return '';
+  return piece.endsWith(']') ? piece.slice(0, -1) : piece;
+}
+
+export function readVisit(v: unknown): AreaVisit | null {
+  const o = asObject(v);
+  if (!o) return null;
+  return { plaka: text(o.plaka), alan: alanAdi(text(o.gel)), geltrh: text(o.geltrh), gittrh: text(o.gittrh) };
+}
+
+const value = (app: App, id: string): string => byId<HTMLInputElement>(id, app.ui.root)?.value ?? '';
+
+/** "Alan Giriş/Çıkış Raporu": the fields go to the service as they stand; the service judges them. */
+export function alanraporsor(app: App): void {
+  const trh = `${value(app, 'altrh1')}|${value(app, 'altrh2')}`;
+  const saat = `${value(app, 'alsa1')}|${value(app, 'alsa2')}`;
+  mesajverelim1(app, 'İşlem Yapıyorum', 'Lütfen Bekleyin', 'info');
+  send(
+    app,
+    'alanraporsor',
+    { yer: '*', arac: '*', trh, saat, scl: app.s.sicil },
+    {
+      onReply: (reply) => {
+        mesajkapat(app);
+        areaReply(app, reply);
+      },
+      onFail: () => mesajkapat(app),
+    },
+  );
+}
+
+/** A successful reply replaces the earlier table; any other keeps it. */
+export function areaReply(app: App, reply: unknown): void {
+  const o = asObject(reply);
+  if (o?.success !== true) return;
+  const out = byId('alanraporu', app.ui.root);
+  if (!out) return;
+  const rows = Array.isArray(o.liste) ? o.liste.map(readVisit).filter((r): r is AreaVisit => r !== null) : [];
+  const table = createDataTable<AreaVisit>({
+    id: 'alanraportablo',
+    columns: [
+      { title: 'Plaka', text: (r) => r.plaka },
+      { title: 'Alan', text: (r) => r.alan },
+      { title: 'Giriş Trh', text: (r) => r.geltrh },
+      { title: 'Çıkış Trh', text: (r) => r.gittrh },
+    ],
+    rows,
+    maxHeight: 250,
+    info: (n) => `${n} kayıt`,
+  });
+  fill(out, h('hr'), table.el);
+}

@@ -1,0 +1,200 @@
+// The daily trace of the followed unit: asking for it, drawing its pins and lines on the map, and the
+// report of its alarms with the distance travelled.
+import type { LatLng, MarkerHandle } from '../platform/map/types';
+import { asObject, parseJsonText, send, text, type Values } from '../service/client';
+import type { App } from '../shell/app';
+import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
+import { content, showScreen } from '../shell/screens';
+import { createDataTable } from '../ui/datatable';
+import { byId, fill, h, setText } from '../ui/el';
+
+export type TracePoint = { p: LatLng; hiz: string; speed: number; zaman: string; runEnd: boolean };
+export type TraceAlarm = { saat: string; alarm: string };
+
+export const LINE_STYLE = { color: '#0000CD', opacity: 1, weight: 2, arrows: true } as const;
+
+/** The pin picture for a speed already made absolute; a speed that is no number counts as standing. */
+export function pinPicture(speed: number): string {
+  if (speed >= 90) return 'images/raptiye1.png';
+  if (speed >= 10) return 'images/raptiye2.png';
+  if (speed > 0) return 'images/raptiye3.png';
+  return 'images/raptiye4.png';
+}
+
+/** The time part of a "date time" text; the whole text when it holds no space. */
+export function timePart(zaman: string): string {
+  const i = zaman.indexOf(' ');
+  return i < 0 ? zaman : zaman.slice(i + 1);
+}
+
+/** One point of the reply as the client draws it; null when the element is no object. */
+export function readPoint(v: unknown): TracePoint | null {
+  const o = asObject(v);
+  if (!o) return null;
+  const n = Number(o.hiz);
+  const speed = Number.isFinite(n) ? Math.abs(n) : Number.NaN;
+  const hiz = Number.isFinite(n) && n < 0 ? String(speed) : text(o.hiz);
+  const lat = typeof o.lat === 'string' && o.lat.trim() === '' ? Number.NaN : Number(o.lat);
+  const lng = typeof o.lon === 'string' && o.lon.trim() === '' ? Number.NaN : Number(o.lon);
+  return { p: { lat, lng }, hiz, speed, zaman: text(o.zaman), runEnd: o.durum === 2 || o.durum === '2' };
+}
+
+const placeable = (p: LatLng): boolean => Number.isFinite(p.lat) && Number.isFinite(p.lng);
+
+/** The runs of the trace: each ends at a point marked as a run's end, or at the last point. Runs of fewer
+ * than two positions make no visible line and are left out. */
+export function traceRuns(points: TracePoint[]): LatLng[][] {
+  const runs: LatLng[][] = [];
+  let cur: LatLng[] = [];
+  points.forEach((pt, i) => {
+    if (placeable(pt.p)) cur.push(pt.p);
+    if (pt.runEnd || i === points.length - 1) {
+      if (cur.length >= 2) runs.push(cur);
+      cur = [];
+    }
+  });
+  return runs;
+}
+
+/** The info window of a pin: speed and time, then the offer to save the place (not in demo mode). */
+export function pinContent(app: App, pt: TracePoint): Node {
+  const slow = pt.speed <= 90 || Number.isNaN(pt.speed);
+  const save =
+    app.s.demo === 1
+      ? null
+      : h(
+          'button',
+          {
+            type: 'button',
+            class: 'rp-save',
+            onclick: () => app.ops.yerkayit(app, 0, `${pt.p.lat},${pt.p.lng}`),
+          },
+          'Burayı Kaydet',
+        );
+  return h(
+    'div',
+    { class: 'rp-pin' },
+    slow ? h('br') : null,
+    `Hız:${pt.hiz}km/h ${timePart(pt.zaman)}`,
+    h('br'),
+    save,
+    slow ? h('br') : null,
+  );
+}
+
+/** "Bu Tarihteki İzi": asks the service for the trace of the followed unit on the chosen day. */
+export function sor(app: App): void {
+  const s = app.s;
+  app.ops.cancelPoll(app);
+  s.bidur = 1;
+  // A trace is on the map already: only its report can be seen until the user goes back to live tracking.
+  if (s.simdine === 'R') {
+    showScreen(app, 'rapor');
+    return;
+  }
+  app.ui.setBusy(true);
+  s.simdine = 'B';
+  const root = app.ui.root;
+  const tarih = byId<HTMLInputElement>('gidistarih', root)?.value ?? '';
+  const saat1 = byId<HTMLInputElement>('saa1', root)?.value ?? '';
+  const saat2 = byId<HTMLInputElement>('saa2', root)?.value ?? '';
+
+  app.ops.applyControlLayout(app);
+  app.map.removeHeldKind('tracepin');
+  showScreen(app, 'one');
+  for (const pl of s.adresler) {
+    if (pl.loc.length <= 1) continue;
+    const i = pl.loc.indexOf(',');
+    const lat = Number.parseFloat(i < 0 ? pl.loc : pl.loc.slice(0, i));
+    const lon = Number.parseFloat(i < 0 ? '' : pl.loc.slice(i + 1));
+    if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
+    app.ops.koydur(app, lat, lon, `Adres:${pl.yer}\n${pl.adres}`, `images/${pl.icon}`);
+  }
+  app.map.resetBounds();
+  mesajverelim1(app, 'İşlem Yapıyorum', 'Lütfen Bekleyin', 'info');
+
+  const values: Values = { scl: s.id, trh: `${tarih}|${tarih}`, saat: `${saat1}|${saat2}` };
+  send(app, 'cocuknerdegiz', values, {
+    onReply: (reply) => traceReply(app, reply),
+    onFail: () => {
+      app.ui.setBusy(false);
+      mesajkapat(app);
+    },
+  });
+}
+
+/** The trace reply (the body text). */
+export function traceReply(app: App, reply: unknown): void {
+  app.ui.setBusy(false);
+  mesajkapat(app);
+  // The user went back to live tracking while the trace was on its way: it is no longer wanted.
+  if (app.s.simdine !== 'B') return;
+  const o = asObject(parseJsonText(reply));
+  const liste = o?.liste;
+  if (o?.success !== true || !Array.isArray(liste) || liste.length === 0) {
+    mesajverelim(app, 'Günlük Hareketler', 'Günlük bir hareket bilgisi yok', 'info');
+    return;
+  }
+  const points = liste.map(readPoint).filter((p): p is TracePoint => p !== null);
+  const totkm = text(o.totkm);
+  drawTrace(app, points);
+  mesajverelim(app, 'Bilgi', `Bugün toplam ${totkm} yol katetti`, 'info');
+  const alarms = Array.isArray(o.alarm)
+    ? o.alarm.map(readAlarm).filter((a): a is TraceAlarm => a !== null)
+    : [];
+  fillReport(app, alarms, totkm);
+}
+
+/**
+ * Pins, then lines. The pins go on in one pass without a fit each: a day at a 10-second interval is
+ * 8,640 of them, and a fit per pin costs a layout each. One fit to every placed point afterwards gives
+ * the view the per-pin fit would have ended with. A pin's window is built only when it is tapped.
+ */
+export function drawTrace(app: App, points: TracePoint[]): void {
+  const map = app.map;
+  map.resetBounds();
+  const placed: LatLng[] = [];
+  for (const pt of points) {
+    if (!placeable(pt.p)) continue;
+    placed.push(pt.p);
+    const onTap = (anchor: MarkerHandle) => app.map.openInfoWindow(anchor, pinContent(app, pt));
+    map.addHeld('tracepin', pt.p, pinPicture(pt.speed), onTap, false);
+  }
+  map.fitBounds(placed);
+  map.refresh();
+  setText(byId('gunlukdgs', app.ui.root), 'Rapor');
+  app.s.simdine = 'R';
+  for (const run of traceRuns(points)) map.addLine(run, { ...LINE_STYLE });
+}
+
+function readAlarm(v: unknown): TraceAlarm | null {
+  const o = asObject(v);
+  return o ? { saat: text(o.saat), alarm: text(o.alarm) } : null;
+}
+
+/** The report area of `rapor`: the alarms by time, then the distance. */
+export function fillReport(app: App, alarms: TraceAlarm[], totkm: string): void {
+  const table = createDataTable<TraceAlarm>({
+    id: 'raportablo',
+    columns: [
+      { title: '', text: (r) => r.saat },
+      { title: '', text: (r) => r.alarm },
+    ],
+    rows: alarms,
+    sortBy: 0,
+    height: 400,
+    empty: 'Bu aralıkta alarm yok',
+  });
+  const area = byId('raporalani', app.ui.root) ?? content(app, 'rapor');
+  fill(
+    area,
+    table.el,
+    h(
+      'p',
+      { class: 'rp-total' },
+      h('span', null, 'Toplam yol:'),
+      ' ',
+      h('strong', { id: 'toplamyol' }, totkm),
+    ),
+  );
+}
