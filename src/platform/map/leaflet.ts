@@ -237,6 +237,7 @@ function teardown(s: LeafletState): void {
   s.canvas = null;
   s.map?.remove();
   s.map = null;
+  s.typeCtl?.parentElement?.remove();
   s.typeCtl = null;
   s.popup = null;
   for (const r of s.recs.values()) {

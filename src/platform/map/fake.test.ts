@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeMapView } from './fake';
+
+describe('fake map view', () => {
+  it('records operations in order and taps a marker like a user', () => {
+    const v = createFakeMapView();
+    const onTap = vi.fn();
+    v.setMapType('hybrid');
+    const m = v.addMarker({ lat: 1, lng: 2 }, { picture: 'images/arac/arabag.png' }, '34 AB 12', onTap);
+    v.moveMarker(m, { lat: 3, lng: 4 });
+    expect(v.opNames()).toEqual(['setMapType', 'addMarker', 'moveMarker']);
+    expect(v.markers.get(m.id)?.p).toEqual({ lat: 3, lng: 4 });
+    expect(v.tap(m)).toBe(true);
+    expect(onTap).toHaveBeenCalledOnce();
+    v.removeMarker(m);
+    expect(v.tap(m)).toBe(false);
+  });
+
+  it('keeps held markers by kind; clearing one kind leaves the others and unit markers', () => {
+    const v = createFakeMapView();
+    const unit = v.addMarkers([
+      { p: { lat: 0, lng: 0 }, icon: { arrow: { fillColor: 'red', rotation: 90 } }, title: 'a' },
+    ]);
+    const pinTap = vi.fn();
+    const pin = v.addHeld('tracepin', { lat: 1, lng: 1 }, 'images/raptiye1.png', pinTap, true);
+    v.addHeld('place', { lat: 2, lng: 2 }, 'images/adres.png');
+    v.addHeld('own', { lat: 3, lng: 3 }, 'images/mutlu.png');
+    v.tap(pin);
+    expect(pinTap).toHaveBeenCalledWith(pin);
+    v.removeHeldKind('tracepin');
+    expect(v.byKind('tracepin')).toEqual([]);
+    expect(v.byKind('place')).toHaveLength(1);
+    v.clearHeld();
+    expect([...v.markers.keys()]).toEqual([unit[0].id]);
+  });
+
+  it('accumulates bounds from pins that ask for it and starts afresh on reset', () => {
+    const v = createFakeMapView();
+    v.addHeld('tracepin', { lat: 0, lng: 0 }, 'images/raptiye4.png', undefined, true);
+    v.addHeld('place', { lat: 50, lng: 50 }, 'images/adres.png');
+    v.addHeld('tracepin', { lat: 2, lng: 4 }, 'images/raptiye4.png', undefined, true);
+    expect(v.accumulated).toHaveLength(2);
+    expect(v.center).toEqual({ lat: 1, lng: 2 });
+    v.resetBounds();
+    expect(v.accumulated).toEqual([]);
+  });
+
+  it('rebuild takes everything off; directions draws only when a route is set', async () => {
+    const v = createFakeMapView();
+    const m = v.addMarker({ lat: 0, lng: 0 }, { picture: 'images/arac/busy.png' }, 'b');
+    v.openInfoWindow(m, document.createTextNode('Ben'));
+    v.addLine(
+      [
+        { lat: 0, lng: 0 },
+        { lat: 1, lng: 1 },
+      ],
+      { color: '#0000CD', opacity: 1, weight: 2, arrows: true },
+    );
+    await expect(v.directions({ lat: 0, lng: 0 }, { lat: 1, lng: 1 })).resolves.toBeNull();
+    expect(v.route).toBeNull();
+    v.nextRoute = { distanceText: '1,2 km', durationText: '3 dk' };
+    await expect(v.directions({ lat: 0, lng: 0 }, { lat: 1, lng: 1 })).resolves.toEqual(v.nextRoute);
+    expect(v.info?.anchor).toBe(m.id);
+    v.rebuild();
+    expect([v.markers.size, v.lines.length, v.info, v.route]).toEqual([0, 0, null, null]);
+  });
+
+  it('throws while failing, so callers can be tested against a broken map', () => {
+    const v = createFakeMapView();
+    v.failing = true;
+    expect(() => v.removeHeldKind('own')).toThrow();
+  });
+});

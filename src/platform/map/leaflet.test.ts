@@ -1,0 +1,331 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultSettings, type Settings } from '../../service/settings';
+import type { Http, HttpResponse } from '../http';
+import { canvasMarkerPoint, createLeafletMapView, type LeafletState, lineArrowCount } from './leaflet';
+import type { LatLng, MapView } from './types';
+
+// happy-dom does no layout; Leaflet reads the container's size from clientWidth/clientHeight.
+beforeAll(() => {
+  const px = (v: string) => Number.parseInt(v, 10) || 0;
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return px(this.style.width);
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return px(this.style.height);
+    },
+  });
+});
+
+type View = MapView & { state: LeafletState; tapAt(id: number): boolean };
+let views: View[] = [];
+afterEach(() => {
+  for (const v of views) v.destroy();
+  views = [];
+  document.body.replaceChildren();
+});
+
+function make(over: { threshold?: number; answer?: HttpResponse } = {}) {
+  const s: Settings = defaultSettings();
+  s.map.tileUrl = '';
+  s.map.canvasThreshold = over.threshold ?? 300;
+  s.directions.osrmUrl = 'http://127.0.0.1:9/osrm';
+  const http: Http = { send: vi.fn(async () => over.answer ?? { status: 0, text: '' }) };
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const v = createLeafletMapView(s, { http }) as View;
+  views.push(v);
+  return { v, host, http };
+}
+
+const IST: LatLng = { lat: 41.0082, lng: 28.9784 };
+const near = (i: number): LatLng => ({
+  lat: IST.lat + (i % 50) * 0.002,
+  lng: IST.lng + Math.floor(i / 50) * 0.002,
+});
+const imgs = (host: HTMLElement) =>
+  [...host.querySelectorAll('img.leaflet-marker-icon')].map((i) => i.getAttribute('src'));
+
+describe('Leaflet map view', () => {
+  it('creates once at the given size and later calls only resize', () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    v.create(host, 360, 700);
+    const maps = host.querySelectorAll('.map-view');
+    expect(maps).toHaveLength(1);
+    expect((maps[0] as HTMLElement).style.width).toBe('360px');
+    expect(v.getCenter()?.lat).toBeCloseTo(IST.lat, 3);
+    expect(v.getCenter()?.lng).toBeCloseTo(IST.lng, 3);
+  });
+
+  it('keeps what was asked before creation and draws it at creation', () => {
+    const { v, host } = make();
+    v.setMapType('hybrid');
+    v.setCenter({ lat: 39.9, lng: 32.85 });
+    v.addMarker(IST, { picture: 'images/arac/arabag.png' }, '06 ABC 1');
+    expect(v.getCenter()).toBeNull();
+    v.create(host, 390, 760);
+    expect(imgs(host)).toEqual(['images/arac/arabag.png']);
+    expect(host.querySelector('.map-view')?.classList.contains('map-hybrid')).toBe(true);
+    expect(v.getCenter()?.lat).toBeCloseTo(39.9);
+  });
+
+  it('lays out the controls: small zoom, a map type drop-down that switches the type', () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    v.setControlLayout();
+    v.setControlLayout();
+    expect(host.querySelectorAll('.leaflet-control-zoom')).toHaveLength(1);
+    const sel = host.querySelector<HTMLSelectElement>('.map-type-ctl select')!;
+    expect([...sel.options].map((o) => o.textContent)).toEqual(['Harita', 'Uydu']);
+    sel.value = 'hybrid';
+    sel.dispatchEvent(new Event('change'));
+    expect(host.querySelector('.map-view')?.classList.contains('map-hybrid')).toBe(true);
+    v.setMapType('roadmap');
+    expect(sel.value).toBe('roadmap');
+  });
+
+  it('draws picture markers as <img> with the file name, and taps them', () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    const onTap = vi.fn();
+    const m = v.addMarker(IST, { picture: 'images/arac/motorg.png' }, '34 M 1', onTap);
+    const img = host.querySelector('img[src="images/arac/motorg.png"]') as HTMLImageElement;
+    expect(img.title).toBe('34 M 1');
+    img.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(onTap).toHaveBeenCalledOnce();
+    v.setMarkerIcon(m, { picture: 'images/arac/motory.png' });
+    expect(imgs(host)).toEqual(['images/arac/motory.png']);
+    v.removeMarker(m);
+    v.removeMarker(m);
+    expect(imgs(host)).toEqual([]);
+  });
+
+  it('draws the arrow symbol turned clockwise, outlined navy, and re-symbols it in place', () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    const m = v.addMarker(IST, { arrow: { fillColor: 'blue', rotation: 90 } }, 'x');
+    const path = () => host.querySelector('.map-arrow svg path')!;
+    expect(path().getAttribute('transform')).toBe('rotate(90)');
+    expect(path().getAttribute('fill')).toBe('blue');
+    expect(path().getAttribute('fill-opacity')).toBe('1');
+    expect(path().getAttribute('stroke')).toBe('navy');
+    expect(path().getAttribute('stroke-width')).toBe('1');
+    v.setMarkerIcon(m, { arrow: { fillColor: '#34b0f7', rotation: 275 } });
+    expect(host.querySelectorAll('.map-arrow')).toHaveLength(1);
+    expect(path().getAttribute('transform')).toBe('rotate(275)');
+    v.setMarkerIcon(m, { picture: 'images/arac/arabay.png' });
+    expect([host.querySelectorAll('.map-arrow').length, imgs(host)]).toEqual([0, ['images/arac/arabay.png']]);
+  });
+
+  it('above the threshold draws the pictures on one canvas, listed by file name, and back below it', () => {
+    const { v, host } = make({ threshold: 3 });
+    v.create(host, 390, 760);
+    const taps: number[] = [];
+    const items = [0, 1, 2, 3, 4].map((i) => ({
+      p: { lat: IST.lat + i * 0.05, lng: IST.lng },
+      icon: { picture: `images/arac/${i % 2 ? 'busy' : 'arabak'}.png` },
+      title: `u${i}`,
+      onTap: () => taps.push(i),
+    }));
+    const hs = v.addMarkers(items);
+    expect(imgs(host)).toEqual([]);
+    expect(host.querySelector('canvas.map-unit-canvas')).not.toBeNull();
+    const listed = [...host.querySelectorAll('.map-canvas-markers li')];
+    expect(listed.map((li) => li.getAttribute('data-picture'))).toEqual(items.map((i) => i.icon.picture));
+    expect(listed.map((li) => li.textContent)).toEqual(['u0', 'u1', 'u2', 'u3', 'u4']);
+
+    // A browser test can click a listed item, or tap the projected point.
+    (listed[3] as HTMLElement).click();
+    const pt = canvasMarkerPoint(v.state, hs[1])!;
+    v.state.map!.fire('click', { containerPoint: { x: pt.x + 10, y: pt.y - 10 } });
+    v.state.map!.fire('click', { containerPoint: { x: pt.x + 200, y: pt.y + 300 } });
+    expect(taps).toEqual([3, 1]);
+
+    v.removeMarkers(hs.slice(0, 3));
+    expect(host.querySelectorAll('.map-canvas-markers li')).toHaveLength(0);
+    expect(imgs(host)).toEqual(['images/arac/busy.png', 'images/arac/arabak.png']);
+  });
+
+  it('keeps map-held markers by kind; one kind goes alone, clear takes all but unit markers', () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    v.addMarker(IST, { picture: 'images/arac/bus.png' }, 'u');
+    v.addHeld('place', near(1), 'images/adres.png');
+    v.addHeld('tracepin', near(2), 'images/raptiye1.png');
+    v.addHeld('own', near(3), 'images/mutlu.png');
+    v.removeHeldKind('tracepin');
+    expect(imgs(host)).toEqual(['images/arac/bus.png', 'images/adres.png', 'images/mutlu.png']);
+    v.clearHeld();
+    expect(imgs(host)).toEqual(['images/arac/bus.png']);
+  });
+
+  it('fits to accumulated trace pins once they are placed, and afresh after a reset', async () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    v.resetBounds();
+    v.addHeld('tracepin', { lat: 40, lng: 29 }, 'images/raptiye2.png', undefined, true);
+    v.addHeld('tracepin', { lat: 40.2, lng: 29.2 }, 'images/raptiye2.png', undefined, true);
+    v.addHeld('place', { lat: 10, lng: 10 }, 'images/adres.png');
+    await Promise.resolve();
+    expect(v.getCenter()?.lat).toBeCloseTo(40.1, 1);
+    expect(v.getCenter()?.lng).toBeCloseTo(29.1, 1);
+    v.resetBounds();
+    v.addHeld('tracepin', { lat: 38, lng: 27 }, 'images/raptiye2.png', undefined, true);
+    await Promise.resolve();
+    expect(v.getCenter()?.lat).toBeCloseTo(38, 1);
+  });
+
+  it('opens one info window at a time, anchored at the marker, with the caller DOM', () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    const a = v.addHeld('own', IST, 'images/mutlu.png', (h) =>
+      v.openInfoWindow(h, document.createTextNode('Ben')),
+    );
+    const b = v.addHeld('tracepin', near(7), 'images/raptiye4.png');
+    (host.querySelector('img[src="images/mutlu.png"]') as HTMLElement).dispatchEvent(
+      new MouseEvent('click', { bubbles: true }),
+    );
+    expect(host.querySelector('.leaflet-popup-content')?.textContent).toBe('Ben');
+    const box = document.createElement('b');
+    box.textContent = 'Hız:15km/h';
+    v.openInfoWindow(b, box);
+    expect([...host.querySelectorAll('.leaflet-popup-content')].map((e) => e.textContent)).toEqual([
+      'Hız:15km/h',
+    ]);
+    v.removeHeldKind('tracepin');
+    expect(host.querySelector('.leaflet-popup')).toBeNull();
+    v.openInfoWindow(a, document.createTextNode('x'));
+    v.openInfoWindow({ id: 999 }, document.createTextNode('y'));
+    expect(host.querySelector('.leaflet-popup-content')?.textContent).toBe('x');
+  });
+
+  it('draws lines with arrows spaced on screen, again after zooming; clearLines leaves the route', async () => {
+    const route = {
+      code: 'Ok',
+      routes: [
+        {
+          distance: 850,
+          duration: 240,
+          legs: [{ distance: 850, duration: 240 }],
+          geometry: {
+            coordinates: [
+              [28.97, 41.0],
+              [28.99, 41.01],
+            ],
+          },
+        },
+      ],
+    };
+    const { v, host } = make({ answer: { status: 200, text: JSON.stringify(route) } });
+    v.create(host, 390, 760);
+    v.setZoom(14);
+    const line = [IST, { lat: IST.lat + 0.01, lng: IST.lng }, { lat: IST.lat + 0.01, lng: IST.lng + 0.01 }];
+    v.addLine(line, { color: '#0000CD', opacity: 1, weight: 2, arrows: true });
+    v.addLine(line, { color: '#0000CD', opacity: 1, weight: 2, arrows: false });
+    const [atZ14] = lineArrowCount(v.state);
+    expect(atZ14).toBeGreaterThan(1);
+    v.setZoom(15);
+    expect(lineArrowCount(v.state)[0]).toBeGreaterThan(atZ14);
+    expect(lineArrowCount(v.state)[1]).toBe(0);
+
+    await expect(v.directions(IST, { lat: 41.01, lng: 28.99 })).resolves.toEqual({
+      distanceText: '850 m',
+      durationText: '4 dk',
+    });
+    const paths = () => host.querySelectorAll('path.leaflet-interactive, svg path').length;
+    const before = paths();
+    v.clearLines();
+    expect(v.state.lines).toEqual([]);
+    expect(v.state.route?.poly).not.toBeNull();
+    expect(paths()).toBeLessThan(before);
+    v.rebuild();
+    expect(v.state.route).toBeNull();
+  });
+
+  it('finds no route without an answer and draws nothing', async () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    await expect(v.directions(IST, { lat: 41.01, lng: 28.99 })).resolves.toBeNull();
+    expect(v.state.route).toBeNull();
+  });
+
+  it('a route that answers after a rebuild is not drawn on the new map', async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    const { v, host, http } = make();
+    (http.send as ReturnType<typeof vi.fn>).mockImplementation(
+      () => new Promise<HttpResponse>((res) => (answer = res)),
+    );
+    v.create(host, 390, 760);
+    const pending = v.directions(IST, { lat: 41.01, lng: 28.99 });
+    v.rebuild();
+    answer({
+      status: 200,
+      text: JSON.stringify({
+        code: 'Ok',
+        routes: [
+          {
+            legs: [{ distance: 10, duration: 10 }],
+            geometry: {
+              coordinates: [
+                [1, 1],
+                [2, 2],
+              ],
+            },
+          },
+        ],
+      }),
+    });
+    await expect(pending).resolves.toEqual({ distanceText: '10 m', durationText: '1 dk' });
+    expect(v.state.route).toBeNull();
+  });
+
+  it('rebuild clears everything but keeps centre, zoom and type; old handles do nothing', () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    v.setControlLayout();
+    v.setMapType('hybrid');
+    v.setCenter({ lat: 40, lng: 30 });
+    v.setZoom(9);
+    const m = v.addMarker(IST, { arrow: { fillColor: 'red', rotation: 0 } }, 'x');
+    v.addHeld('own', IST, 'images/mutlu.png');
+    v.rebuild();
+    expect(host.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+    expect(host.querySelectorAll('.map-view')).toHaveLength(1);
+    expect([v.getZoom(), v.getCenter()?.lat]).toEqual([9, 40]);
+    expect(host.querySelector('.map-view')?.classList.contains('map-hybrid')).toBe(true);
+    expect(host.querySelectorAll('.map-type-ctl')).toHaveLength(1);
+    v.moveMarker(m, near(2));
+    v.removeMarker(m);
+    expect(host.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+  });
+
+  it('ignores positions that are not numbers and empty fits', () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    const before = v.getCenter();
+    v.setCenter({ lat: Number.NaN, lng: 1 });
+    v.panTo({ lat: 200, lng: 1 });
+    v.fitBounds([]);
+    v.fitAccumulated();
+    expect(v.getCenter()).toEqual(before);
+  });
+
+  it('refresh keeps the centre; destroy removes the map and later calls do nothing', () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    v.setCenter({ lat: 40.5, lng: 29.5 });
+    (host.querySelector('.map-view') as HTMLElement).style.height = '500px';
+    v.refresh();
+    expect(v.getCenter()?.lat).toBeCloseTo(40.5);
+    v.destroy();
+    expect(host.querySelector('.map-view')).toBeNull();
+    expect(v.addMarker(IST, { picture: 'images/arac/busg.png' }, 'x')).toEqual({ id: 0 });
+    v.create(host, 390, 760);
+    expect(host.querySelector('.map-view')).toBeNull();
+  });
+});
