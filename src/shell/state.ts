@@ -106,6 +106,10 @@ export type AppState = {
   /** Sequence number of the latest poll sent and of the latest poll drawn; older replies are dropped. */
   pollsent: number;
   polldrawn: number;
+  /** A poll came due while the page was hidden; it is sent when the page shows again. */
+  pollbekliyor: boolean;
+  /** The user's map type (login preference or settings screen), applied again after a rebuild. */
+  haritatipi: 'hybrid' | 'roadmap' | null;
   kisiid: PositionReport[];
   markers: MarkerHandle[];
   markertek: MarkerHandle | null;
@@ -120,6 +124,11 @@ export type AppState = {
   lat: string;
   lon: string;
   loc: string;
+  /** An own-position request is out. */
+  konumyolda: boolean;
+  /** The pause before asking again after the latest failure, in ms (0 before any failure). */
+  konumgecikme: number;
+  konumtimer: ReturnType<typeof setTimeout> | null;
 
   // places
   adresler: Place[];
@@ -196,6 +205,8 @@ export function initialState(mainBaseUrl: string): AppState {
     request: null,
     pollsent: 0,
     polldrawn: 0,
+    pollbekliyor: false,
+    haritatipi: null,
     kisiid: [],
     markers: [],
     markertek: null,
@@ -208,6 +219,9 @@ export function initialState(mainBaseUrl: string): AppState {
     lat: '',
     lon: '',
     loc: '',
+    konumyolda: false,
+    konumgecikme: 0,
+    konumtimer: null,
     adresler: [],
     gpsscl: '',
     idsec: '',
