@@ -1,0 +1,5 @@
+package tr.example.izleme;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
