@@ -1,4 +1,64 @@
+import './requests.css';
 import type { App } from '../shell/app';
+import { content, onTap, showScreen } from '../shell/screens';
+import { fill, h } from '../ui/el';
+import { createListView } from '../ui/listview';
+import { istatistik } from './counters';
+import { LIST_ID, sikayetikapat, sikayetler } from './list';
+
+function detailLine(label: string, id: string): HTMLElement {
+  return h(
+    'div',
+    { class: 'talep-satir' },
+    h('span', { class: 'talep-etiket' }, label),
+    h('span', { class: 'talep-deger', id }),
+  );
+}
+
+function buildDetail(app: App): void {
+  fill(
+    content(app, 'sikayetlerdetay'),
+    h(
+      'div',
+      { class: 'talep-detay' },
+      detailLine('Tarih', 'taleptarih'),
+      detailLine('Başvuran', 'talepbasvuran'),
+      detailLine('Öğrenci', 'talepogrenci'),
+      detailLine('Veli', 'talepveli'),
+      detailLine('Plaka', 'talepplaka'),
+      detailLine('Konu', 'talepkonu'),
+      detailLine('Talep', 'taleptalep'),
+      h(
+        'div',
+        { class: 'talep-satir talep-yanit' },
+        h('label', { class: 'talep-etiket', for: 'tyanit' }, 'Yanıt'),
+        h('textarea', { id: 'tyanit', rows: 4 }),
+      ),
+      h(
+        'button',
+        {
+          type: 'button',
+          id: 'sikayetikapat',
+          class: 'primary talep-kapat',
+          onclick: () => sikayetikapat(app),
+        },
+        'Şikayeti Kapat',
+      ),
+    ),
+  );
+}
 
 /** Registers this feature's screens, controls and operations with the shell. */
-export function registerRequests(_app: App): void {}
+export function registerRequests(app: App): void {
+  const lv = createListView(LIST_ID, { label: 'Talepler' });
+  app.ui.lists.set(LIST_ID, lv);
+  fill(content(app, 'sikayetler'), lv.el);
+  buildDetail(app);
+
+  // "Geri" of the list always leads to the vehicle list, whichever screen opened it
+  onTap(app, 'sikayetlergeri', (a) => showScreen(a, 'araclistesi'));
+  onTap(app, 'sikayetdetaygeri', (a) => showScreen(a, 'sikayetler'));
+
+  app.ops.sikayetler = sikayetler;
+  app.ops.istatistik = istatistik;
+}

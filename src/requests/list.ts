@@ -1,0 +1,113 @@
+// The open requests: the list fetched from the main service, one request in full, and its closing.
+import { asObject, send, text } from '../service/client';
+import type { App } from '../shell/app';
+import { mesajverelim } from '../shell/boxes';
+import { refNgo } from '../shell/refngo';
+import { showScreen } from '../shell/screens';
+import type { ServiceRequest } from '../shell/state';
+import { byId, h, setText } from '../ui/el';
+import type { ListView } from '../ui/listview';
+
+export const LIST_ID = 'sikayetlerliste';
+
+const fields: (keyof ServiceRequest)[] = [
+  'tarih',
+  'tur',
+  'konu',
+  'talep',
+  'plaka',
+  'camno',
+  'oisim',
+  'oceptel',
+  'isim',
+  'ceptlf',
+  'kim',
+];
+
+/** One element of the reply as a request record; anything that is not text reads as empty. */
+export function toRequest(v: unknown): ServiceRequest {
+  const o = asObject(v) ?? {};
+  const r = {} as ServiceRequest;
+  for (const f of fields) r[f] = text(o[f]);
+  return r;
+}
+
+function listView(app: App): ListView | undefined {
+  return app.ui.lists.get(LIST_ID);
+}
+
+function row(app: App, r: ServiceRequest, k: number): HTMLLIElement {
+  return h(
+    'li',
+    { class: 'talep-row' },
+    h('button', { type: 'button', class: 'talep-tarih', onclick: () => sikayetdetay(app, k) }, r.tarih),
+    h('span', { class: 'talep-tur' }, r.tur),
+    h('span', { class: 'talep-konu' }, r.konu),
+  );
+}
+
+/** Fetches the open requests and rebuilds the list; `_from` tells which button asked and changes nothing. */
+export function sikayetler(app: App, _from: number): void {
+  send(
+    app,
+    'sikayetler',
+    { kim: app.s.sapno },
+    {
+      onReply(reply) {
+        const o = asObject(reply);
+        // a reply that does not succeed, or has no list, leaves the former rows
+        if (o?.success !== true || !Array.isArray(o.liste)) return;
+        app.s.sikayet = o.liste.map(toRequest);
+        const lv = listView(app);
+        if (!lv) return;
+        lv.ul.replaceChildren(...app.s.sikayet.map((r, k) => row(app, r, k)));
+        refNgo(app, lv, '');
+      },
+    },
+  );
+}
+
+const phone = (n: string) => `[0${n}]`;
+
+/** Fills the request screen from row `k` of the last list and shows it. */
+export function sikayetdetay(app: App, k: number): void {
+  const r = app.s.sikayet[k];
+  if (!r) return;
+  // a copy: a list fetched while the screen is open changes neither what is shown nor what is sent
+  app.s.shownRequest = { ...r };
+  const root = app.ui.root;
+  const put = (id: string, v: string) => setText(byId(id, root), v);
+  put('taleptarih', r.tarih);
+  put('talepbasvuran', r.tur);
+  put('talepogrenci', `${r.oisim} ${phone(r.oceptel)}`);
+  put('talepveli', `${r.isim} ${phone(r.ceptlf)}`);
+  put('talepplaka', `${r.plaka} Camno:${r.camno}`);
+  put('talepkonu', r.konu);
+  put('taleptalep', r.talep);
+  const yanit = byId<HTMLTextAreaElement>('tyanit', root);
+  if (yanit) yanit.value = '';
+  showScreen(app, 'sikayetlerdetay');
+}
+
+/** Sends the closing of the shown request with the reply as typed (empty is sent too). */
+export function sikayetikapat(app: App): void {
+  const r = app.s.shownRequest;
+  if (!r) return;
+  const yanit = byId<HTMLTextAreaElement>('tyanit', app.ui.root)?.value ?? '';
+  send(
+    app,
+    'sikayetkapat',
+    { tarih: r.tarih, tc: r.kim, konu: r.konu, yanit, kimkapadi: app.s.oppm ?? '' },
+    {
+      onReply(reply) {
+        if (asObject(reply)?.success === true) {
+          mesajverelim(app, 'Bilgi', 'Şikayet Kapandı', 'info');
+          // the list is not fetched again: it keeps the closed request until "Talepler" is pressed
+          showScreen(app, 'sikayetler');
+        } else {
+          mesajverelim(app, 'Hata', 'Şikayet Kapanmadı', 'info');
+        }
+      },
+    },
+  );
+}
