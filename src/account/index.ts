@@ -1,4 +1,24 @@
+import './account.css';
 import type { App } from '../shell/app';
+import { onShow } from '../shell/screens';
+import { buildAraclistesi } from './araclistesi';
+import { cikis, kapatalim, sifresoyle } from './exit';
+import { buildLogin, fillCredentials } from './login';
+import { cocukabak, duzel, hepsiniIzle, loadListe, registryLoaded } from './registry';
+
+export { kapatalim };
 
 /** Registers this feature's screens, controls and operations with the shell. */
-export function registerAccount(_app: App): void {}
+export function registerAccount(app: App): void {
+  // The vehicle list goes first: the live tracking puts its rows into it.
+  buildAraclistesi(app);
+  buildLogin(app);
+  onShow(app, 'login', fillCredentials);
+  app.ops.sifresoyle = sifresoyle;
+  app.ops.cikis = cikis;
+  app.ops.registryLoaded = registryLoaded;
+  app.ops.cocukabak = cocukabak;
+  app.ops.hepsiniIzle = hepsiniIzle;
+  app.ops.duzel = duzel;
+  app.ops.loadListe = loadListe;
+}
