@@ -29,6 +29,8 @@ export type TableOptions<R> = {
   empty?: string;
   caption?: string;
   fixedLayout?: boolean;
+  /** False: the heads are plain titles that do not sort (a table that only tells something). */
+  sortable?: boolean;
 };
 
 export type DataTable<R> = {
@@ -48,16 +50,19 @@ export function compareText(a: string, b: string): number {
 export function createDataTable<R>(o: TableOptions<R>): DataTable<R> {
   const order = o.rows.slice();
   const tbody = h('tbody');
+  const sortable = o.sortable !== false;
   const heads = o.columns.map((c, i) =>
-    h(
-      'th',
-      { scope: 'col', 'aria-sort': 'none' },
-      h(
-        'button',
-        { type: 'button', class: 'sort', 'aria-label': c.title || `Sütun ${i + 1} sırala` },
-        c.title,
-      ),
-    ),
+    sortable
+      ? h(
+          'th',
+          { scope: 'col', 'aria-sort': 'none' },
+          h(
+            'button',
+            { type: 'button', class: 'sort', 'aria-label': c.title || `Sütun ${i + 1} sırala` },
+            c.title,
+          ),
+        )
+      : h('th', { scope: 'col' }, c.title),
   );
   const table = h(
     'table',
