@@ -75,7 +75,7 @@ const GOOGLE_MAPS_JS = 'https://maps.googleapis.com/maps/api/js';
 const READY = '__izlemeGoogleMapsReady';
 const LOAD_TIMEOUT_MS = 30000;
 
-type GoogleWindow = Window & { google?: { maps?: GoogleMapsApi }; [READY]?: () => void };
+export type GoogleWindow = Window & { google?: { maps?: GoogleMapsApi }; [READY]?: () => void };
 
 /** Adds Google's script once, with the key and Turkish texts; resolves with the API. */
 export function loadGoogleMaps(key: string, win: GoogleWindow = window): Promise<GoogleMapsApi> {

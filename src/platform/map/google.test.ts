@@ -1,0 +1,323 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defaultSettings } from '../../service/settings';
+import {
+  createGoogleMapView,
+  type GDirectionsResult,
+  type GoogleMapsApi,
+  type GoogleWindow,
+  loadGoogleMaps,
+} from './google';
+import { loadMapFactory } from './index';
+
+// The Maps API is made of constructors; each double is a plain factory made callable with `new`.
+function ctor<A extends unknown[], T>(make: (...a: A) => T): unknown {
+  // biome-ignore lint/complexity/useArrowFunction: an arrow function cannot be called with new
+  return function (...a: A) {
+    return make(...a);
+  };
+}
+
+// A small stand-in for the part of the Maps API the provider uses; it records what was made.
+function fakeGoogle(route?: { result: GDirectionsResult | null; status: string }) {
+  const made = {
+    maps: [] as { el: HTMLElement; opts: Record<string, unknown>; calls: [string, unknown][] }[],
+    markers: [] as { opts: Record<string, unknown>; map: unknown; icon: unknown; click?: () => void }[],
+    lines: [] as { opts: Record<string, unknown>; map: unknown }[],
+    renderers: [] as { map: unknown; directions?: unknown }[],
+    infos: [] as { content?: Node; openedWith?: unknown; closed: number }[],
+  };
+  const g: GoogleMapsApi = {
+    Map: function (this: unknown, el: HTMLElement, opts: Record<string, unknown>) {
+      const m = {
+        el,
+        opts,
+        calls: [] as [string, unknown][],
+        center: opts.center as { lat: number; lng: number },
+        zoom: opts.zoom as number,
+        setOptions: (o: unknown) => m.calls.push(['setOptions', o]),
+        setCenter: (p: { lat: number; lng: number }) => {
+          m.center = p;
+          m.calls.push(['setCenter', p]);
+        },
+        setZoom: (z: number) => {
+          m.zoom = z;
+          m.calls.push(['setZoom', z]);
+        },
+        panTo: (p: unknown) => m.calls.push(['panTo', p]),
+        fitBounds: (b: { ps: unknown[] }) => m.calls.push(['fitBounds', b.ps]),
+        getCenter: () => ({ lat: () => m.center.lat, lng: () => m.center.lng }),
+        getZoom: () => m.zoom,
+        setMapTypeId: (id: string) => m.calls.push(['setMapTypeId', id]),
+      };
+      made.maps.push(m);
+      return m;
+    } as unknown as GoogleMapsApi['Map'],
+    Marker: ctor((opts: Record<string, unknown>) => {
+      const k = {
+        opts,
+        map: opts.map,
+        icon: opts.icon,
+        click: undefined as undefined | (() => void),
+        setMap: (m: unknown) => {
+          k.map = m;
+        },
+        setPosition: (p: unknown) => {
+          k.opts = { ...k.opts, position: p };
+        },
+        setIcon: (i: unknown) => {
+          k.icon = i;
+        },
+        addListener: (ev: string, f: () => void) => {
+          if (ev === 'click') k.click = f;
+          return { remove: () => (k.click = undefined) };
+        },
+      };
+      made.markers.push(k);
+      return k;
+    }) as unknown as GoogleMapsApi['Marker'],
+    Polyline: ctor((opts: Record<string, unknown>) => {
+      const l = { opts, map: opts.map, setMap: (m: unknown) => (l.map = m) };
+      made.lines.push(l);
+      return l;
+    }) as unknown as GoogleMapsApi['Polyline'],
+    InfoWindow: ctor(() => {
+      const w = {
+        content: undefined as Node | undefined,
+        openedWith: undefined as unknown,
+        closed: 0,
+        setContent: (c: Node) => (w.content = c),
+        open: (o: unknown) => (w.openedWith = o),
+        close: () => w.closed++,
+      };
+      made.infos.push(w);
+      return w;
+    }) as unknown as GoogleMapsApi['InfoWindow'],
+    LatLngBounds: ctor(() => {
+      const b = { ps: [] as unknown[], extend: (p: unknown) => b.ps.push(p) };
+      return b;
+    }) as unknown as GoogleMapsApi['LatLngBounds'],
+    Size: ctor((w: number, h: number) => ({ w, h })) as unknown as GoogleMapsApi['Size'],
+    Point: ctor((x: number, y: number) => ({ x, y })) as unknown as GoogleMapsApi['Point'],
+    DirectionsService: ctor(() => ({
+      route: (_req: unknown, cb: (r: GDirectionsResult | null, s: string) => void) =>
+        cb(route?.result ?? null, route?.status ?? 'ZERO_RESULTS'),
+    })) as unknown as GoogleMapsApi['DirectionsService'],
+    DirectionsRenderer: ctor((opts: { map: unknown }) => {
+      const r = {
+        map: opts.map,
+        directions: undefined as unknown,
+        setMap: (m: unknown) => (r.map = m),
+        setDirections: (d: unknown) => (r.directions = d),
+      };
+      made.renderers.push(r);
+      return r;
+    }) as unknown as GoogleMapsApi['DirectionsRenderer'],
+    SymbolPath: { FORWARD_CLOSED_ARROW: 'FCA' },
+    ControlPosition: { LEFT_CENTER: 'LC', TOP_CENTER: 'TC' },
+    MapTypeControlStyle: { DROPDOWN_MENU: 'DD' },
+    ZoomControlStyle: { SMALL: 'S' },
+    MapTypeId: { HYBRID: 'hybrid', ROADMAP: 'roadmap' },
+    TravelMode: { DRIVING: 'DRIVING' },
+  };
+  return { g, made };
+}
+
+function make(route?: { result: GDirectionsResult | null; status: string }, threshold = 300) {
+  const { g, made } = fakeGoogle(route);
+  const s = defaultSettings();
+  s.map.canvasThreshold = threshold;
+  const v = createGoogleMapView(g, s, { http: { send: vi.fn() } });
+  const host = document.createElement('div');
+  return { v, made, host };
+}
+
+const P = { lat: 41, lng: 29 };
+
+describe('Google map view', () => {
+  it('builds the map at creation with what was asked before, and lays out the controls', () => {
+    const { v, made, host } = make();
+    v.setMapType('hybrid');
+    v.setControlLayout();
+    v.addMarker(P, { picture: 'images/arac/arabag.png' }, 'a');
+    v.create(host, 390, 760);
+    v.create(host, 390, 700);
+    expect(made.maps).toHaveLength(1);
+    const o = made.maps[0].opts;
+    expect(o.mapTypeId).toBe('hybrid');
+    expect(o).toMatchObject({
+      streetViewControl: false,
+      zoomControl: true,
+      zoomControlOptions: { position: 'LC', style: 'S' },
+      scaleControl: false,
+      panControl: false,
+      mapTypeControl: true,
+      mapTypeControlOptions: { style: 'DD', position: 'TC' },
+    });
+    expect(made.markers[0].map).toBe(made.maps[0]);
+    expect((host.firstElementChild as HTMLElement).style.height).toBe('700px');
+  });
+
+  it('shows pictures unoptimised (an <img> with the file name) until the fleet passes the threshold', () => {
+    const { v, made, host } = make(undefined, 2);
+    v.create(host, 390, 760);
+    v.addMarkers([0, 1, 2].map((i) => ({ p: P, icon: { picture: 'images/arac/busk.png' }, title: `b${i}` })));
+    expect(made.markers.map((m) => m.opts.optimized)).toEqual([false, false, true]);
+    expect(made.markers[0].icon).toEqual({
+      url: 'images/arac/busk.png',
+      scaledSize: { w: 36, h: 36 },
+      anchor: { x: 18, y: 18 },
+    });
+  });
+
+  it('draws the arrow as the closed forward arrow, scale 7, navy outline, turned', () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    const m = v.addMarker(P, { arrow: { fillColor: 'silver', rotation: 45 } }, 'x');
+    expect(made.markers[0].icon).toEqual({
+      path: 'FCA',
+      scale: 7,
+      fillColor: 'silver',
+      fillOpacity: 1,
+      strokeColor: 'navy',
+      strokeWeight: 1,
+      rotation: 45,
+    });
+    v.setMarkerIcon(m, { arrow: { fillColor: '#34b0f7', rotation: 300 } });
+    expect(made.markers[0].icon).toMatchObject({ fillColor: '#34b0f7', rotation: 300 });
+  });
+
+  it('held markers: tap gives the anchor, kinds go alone, trace pins fit as they come', () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    const taps: number[] = [];
+    const a = v.addHeld('tracepin', P, 'images/raptiye1.png', (h) => taps.push(h.id), true);
+    v.addHeld('place', { lat: 40, lng: 28 }, 'images/okul.png');
+    v.addHeld('tracepin', { lat: 42, lng: 30 }, 'images/raptiye3.png', undefined, true);
+    made.markers[0].click?.();
+    expect(taps).toEqual([a.id]);
+    const fits = made.maps[0].calls.filter(([c]) => c === 'fitBounds').map(([, ps]) => ps);
+    expect(fits).toEqual([[P], [P, { lat: 42, lng: 30 }]]);
+    v.removeHeldKind('tracepin');
+    expect(made.markers.map((m) => m.map !== null)).toEqual([false, true, false]);
+    v.clearHeld();
+    expect(made.markers.every((m) => m.map === null)).toBe(true);
+  });
+
+  it('lines carry repeated closed arrows from 40 % every 50 px; clearLines takes them off', () => {
+    const { v, made, host } = make();
+    v.addLine([P, { lat: 41.1, lng: 29.1 }], { color: '#0000CD', opacity: 1, weight: 2, arrows: true });
+    v.create(host, 390, 760);
+    expect(made.lines[0].opts).toMatchObject({ strokeColor: '#0000CD', strokeOpacity: 1, strokeWeight: 2 });
+    expect(made.lines[0].opts.icons).toMatchObject([
+      { icon: { path: 'FCA' }, offset: '40%', repeat: '50px' },
+    ]);
+    v.clearLines();
+    expect(made.lines[0].map).toBeNull();
+  });
+
+  it.each<[string, { result: GDirectionsResult | null; status: string }, unknown, number]>([
+    [
+      'the first leg of the first route',
+      {
+        status: 'OK',
+        result: {
+          routes: [
+            { legs: [{ distance: { text: '12,3 km' }, duration: { text: '18 dk' } }, {}] },
+            { legs: [{ distance: { text: 'x' } }] },
+          ],
+        },
+      },
+      { distanceText: '12,3 km', durationText: '18 dk' },
+      1,
+    ],
+    ['no route', { status: 'ZERO_RESULTS', result: { routes: [] } }, null, 0],
+    ['OK without legs', { status: 'OK', result: { routes: [{ legs: [] }] } }, null, 0],
+  ])('directions: %s', async (_name, route, want, drawn) => {
+    const { v, made, host } = make(route);
+    v.create(host, 390, 760);
+    await expect(v.directions(P, { lat: 41.1, lng: 29.1 })).resolves.toEqual(want);
+    expect(made.renderers).toHaveLength(drawn);
+  });
+
+  it('rebuild makes a new map without the old markers, lines, route and info window', async () => {
+    const { v, made, host } = make({
+      status: 'OK',
+      result: { routes: [{ legs: [{ distance: { text: '1 km' }, duration: { text: '2 dk' } }] }] },
+    });
+    v.create(host, 390, 760);
+    v.setCenter({ lat: 39, lng: 32 });
+    const m = v.addMarker(P, { picture: 'images/arac/adamy.png' }, 'a');
+    v.openInfoWindow(m, document.createTextNode('Ben'));
+    expect(made.infos[0].openedWith).toEqual({ map: made.maps[0], anchor: made.markers[0] });
+    v.addLine([P, { lat: 41.1, lng: 29.1 }], { color: 'red', opacity: 1, weight: 2, arrows: false });
+    await v.directions(P, { lat: 41.1, lng: 29.1 });
+    v.rebuild();
+    expect(made.maps).toHaveLength(2);
+    expect(made.maps[1].opts.center).toEqual({ lat: 39, lng: 32 });
+    expect(made.markers[0].map).toBeNull();
+    expect(made.lines[0].map).toBeNull();
+    expect(made.renderers[0].map).toBeNull();
+    expect(made.infos[0].closed).toBeGreaterThan(0);
+    expect(host.querySelectorAll('.map-view')).toHaveLength(1);
+    v.moveMarker(m, P);
+  });
+});
+
+describe('loading the provider', () => {
+  // A document that keeps the script instead of running it.
+  function fakeWindow() {
+    const added: HTMLScriptElement[] = [];
+    const doc = {
+      createElement: (t: string) => document.createElement(t),
+      head: { appendChild: (el: HTMLScriptElement) => added.push(el) },
+    };
+    return {
+      win: { document: doc } as unknown as GoogleWindow,
+      added,
+    };
+  }
+
+  it('adds Google script once with key, Turkish texts and a callback; resolves with the API', async () => {
+    const { win, added } = fakeWindow();
+    const loading = loadGoogleMaps('k&1', win);
+    const script = added[0];
+    const url = new URL(script.src);
+    expect(url.searchParams.get('key')).toBe('k&1');
+    expect(url.searchParams.get('language')).toBe('tr');
+    const cb = url.searchParams.get('callback')!;
+    const api = fakeGoogle().g;
+    win.google = { maps: api };
+    (win as unknown as Record<string, () => void>)[cb]();
+    await expect(loading).resolves.toBe(api);
+    await expect(loadGoogleMaps('k', win)).resolves.toBe(api);
+    expect(added).toHaveLength(1);
+  });
+
+  it('rejects when the script cannot load, and gives up after a while without an answer', async () => {
+    const { win, added } = fakeWindow();
+    const loading = loadGoogleMaps('k', win);
+    added[0].dispatchEvent(new Event('error'));
+    await expect(loading).rejects.toThrow();
+    vi.useFakeTimers();
+    try {
+      const silent = loadGoogleMaps('k', fakeWindow().win);
+      const caught = silent.catch((e: unknown) => e);
+      vi.advanceTimersByTime(30000);
+      expect(await caught).toBeInstanceOf(Error);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['leaflet', ''],
+    ['google', ''],
+  ] as const)('provider %s with key "%s" gives the Leaflet map', async (provider, key) => {
+    const s = defaultSettings();
+    s.map.provider = provider;
+    s.map.googleApiKey = key;
+    const factory = await loadMapFactory(s);
+    const { createLeafletMapView } = await import('./leaflet');
+    expect(factory).toBe(createLeafletMapView);
+  });
+});
