@@ -18,7 +18,7 @@ export function updateEmptyLine(app: App): void {
 
 export function unitsOf(reply: unknown): TrackedUnit[] | null {
   const o = asObject(reply);
-  if (!o || o.success !== true) return null;
+  if (o?.success !== true) return null;
   const list = Array.isArray(o.liste) ? o.liste : [];
   return list.map((v) => {
     const u = asObject(v) ?? {};
