@@ -1,0 +1,189 @@
+// Drawing a long daily trace: a day at a 10-second data interval (8,640 points) handed to the trace
+// reply of the client and drawn by the Leaflet map view in headless Chromium. Prints the time of the
+// drawing task, the time until the next painted frame and the longest task, at full speed and with the
+// CPU slowed 4x (a mid-range phone), and, for comparison, the same pins placed with a fit after each.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+const POINTS = 8640;
+const CHROMIUM =
+  process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)
+    ? process.env.CHROMIUM_PATH
+    : '/usr/bin/chromium';
+const RUNS = 5;
+const repo = resolve('.');
+const work = join(repo, '.tmp', 'bench-trace');
+const out = join(work, 'dist');
+
+// The page: the client's frame with this feature registered and the real Leaflet view on the map screen.
+const entry = `
+import '${repo}/src/styles.css';
+import { createFakePlatform } from '${repo}/src/platform/fake';
+import { createLeafletMapView } from '${repo}/src/platform/map/leaflet';
+import { defaultSettings } from '${repo}/src/service/settings';
+import { registerReports } from '${repo}/src/reports/index';
+import { traceReply } from '${repo}/src/reports/trace';
+import { mesajkapat } from '${repo}/src/shell/boxes';
+import { content, showScreen } from '${repo}/src/shell/screens';
+import { createApp } from '${repo}/src/shell/start';
+
+const settings = defaultSettings();
+const p = createFakePlatform();
+const map = createLeafletMapView(settings, { http: p.http });
+const app = createApp(document.getElementById('app'), p, settings, { map });
+registerReports(app);
+showScreen(app, 'one');
+map.create(content(app, 'one'), innerWidth, Math.round(innerHeight * 0.9));
+
+let longest = 0;
+new PerformanceObserver((l) => {
+  for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
+}).observe({ type: 'longtask' });
+
+// A day of driving around the city: stops, town traffic, some motorway; a run ends every ~45 minutes.
+function day(n, seed) {
+  let x = seed >>> 0;
+  const rnd = () => ((x = (x * 1664525 + 1013904223) >>> 0) / 4294967296);
+  let lat = 41.0, lon = 28.98, heading = 0, speed = 0;
+  const liste = [];
+  for (let i = 0; i < n; i++) {
+    const phase = Math.floor(i / 270) % 4;
+    const target = phase === 0 ? 0 : phase === 1 ? 35 : phase === 2 ? 55 : 105;
+    speed = Math.max(0, speed + (target - speed) * 0.2 + (rnd() - 0.5) * 8);
+    heading += (rnd() - 0.5) * 0.6;
+    const step = (speed / 3600) * 10 / 111;
+    lat += Math.cos(heading) * step;
+    lon += Math.sin(heading) * step / 0.75;
+    const t = i * 10;
+    const hh = String(Math.floor(t / 3600)).padStart(2, '0');
+    const mm = String(Math.floor(t / 60) % 60).padStart(2, '0');
+    const ss = String(t % 60).padStart(2, '0');
+    liste.push({ lat: +lat.toFixed(6), lon: +lon.toFixed(6), hiz: Math.round(speed * (rnd() < 0.02 ? -1 : 1)),
+      zaman: '2024-05-06 ' + hh + ':' + mm + ':' + ss, durum: i % 270 === 269 ? 2 : 0 });
+  }
+  return JSON.stringify({ success: true, liste, totkm: 412.6, alarm: [{ saat: '08:10', alarm: 'Hız' }] });
+}
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+window.drawTrace = async (n, seed) => {
+  map.rebuild();
+  mesajkapat(app);
+  app.s.simdine = 'B';
+  const body = day(n, seed);
+  await frame();
+  longest = 0;
+  const t0 = performance.now();
+  traceReply(app, body);
+  const t1 = performance.now();
+  await frame();
+  const t2 = performance.now();
+  await new Promise((r) => setTimeout(r, 100));
+  const pins = document.querySelectorAll('.map-canvas-markers li[data-picture*="raptiye"], img[src*="raptiye"]').length;
+  return { draw: t1 - t0, painted: t2 - t0, longest, pins };
+};
+
+// For comparison: each pin extends the bounds and the view is fitted at once, as a per-pin fit does.
+window.perPinFit = async (n, seed) => {
+  map.rebuild();
+  mesajkapat(app);
+  const liste = JSON.parse(day(n, seed)).liste;
+  await frame();
+  const t0 = performance.now();
+  for (const q of liste) {
+    map.addHeld('tracepin', { lat: q.lat, lng: q.lon }, 'images/raptiye2.png', undefined, true);
+    map.fitAccumulated();
+  }
+  await frame();
+  return performance.now() - t0;
+};
+window.benchReady = true;
+`;
+
+async function main(): Promise<void> {
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  writeFileSync(join(work, 'entry.js'), entry);
+  writeFileSync(
+    join(work, 'index.html'),
+    '<!doctype html><html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="./entry.js"></script></body></html>',
+  );
+  await build({
+    root: work,
+    base: './',
+    configFile: false,
+    logLevel: 'error',
+    publicDir: join(repo, 'public'),
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    server: { fs: { allow: [repo] } },
+  });
+
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.png': 'image/png',
+  };
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = join(out, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(out)) return void res.writeHead(403).end();
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+    type R = { draw: number; painted: number; longest: number; pins: number };
+    const run = (seed: number) =>
+      page.evaluate(
+        ([n, s]) => (window as unknown as { drawTrace(n: number, s: number): Promise<R> }).drawTrace(n, s),
+        [POINTS, seed],
+      );
+    const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+    console.log(
+      `daily trace of ${POINTS} points, Leaflet map view, Chromium 390x844 (median of ${RUNS} runs)`,
+    );
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await run(99); // warm-up
+      const rs: R[] = [];
+      for (let i = 0; i < RUNS; i++) rs.push(await run(i + 1));
+      const label = rate === 1 ? 'CPU full speed' : 'CPU 4x slower';
+      console.log(
+        `  ${label}: drawing ${ms(median(rs.map((r) => r.draw)))}, to the painted frame ${ms(median(rs.map((r) => r.painted)))}, longest task ${ms(median(rs.map((r) => r.longest)))}; ${rs[0].pins} pins`,
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const perPin = await page.evaluate(
+      ([n, s]) => (window as unknown as { perPinFit(n: number, s: number): Promise<number> }).perPinFit(n, s),
+      [POINTS, 1],
+    );
+    console.log(`  for comparison, the same pins with a fit after each (CPU full speed): ${ms(perPin)}`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+void main();
