@@ -4,7 +4,7 @@ import type { PositionReport, TrackedUnit } from '../shell/state';
 import { makeTestApp, settle, type TestApp } from '../shell/testing';
 import { h } from '../ui/el';
 import { registerAccount } from './index';
-import { cocukabak, duzel, hepsiniIzle, loadListe, registryLoaded, rowUnit } from './registry';
+import { cocukabak, duzel, loadListe, registryLoaded, rowUnit } from './registry';
 
 let app: TestApp;
 let calls: string[];
