@@ -1,4 +1,34 @@
+// Live tracking: the polling loop, the markers, the own position, the vehicle list rows, the alert
+// banner and the distance query.
+import './tracking.css';
 import type { App } from '../shell/app';
+import { bakdur, cancelPoll, onVisible } from './loop';
+import { koy, koydur, removeSingleMarker } from './markers';
+import { centreOnOwn, getlocation } from './own';
+import { setRt } from './runtime';
+import { buildMapScreen, wireMapScreen } from './screen';
 
 /** Registers this feature's screens, controls and operations with the shell. */
-export function registerTracking(_app: App): void {}
+export function registerTracking(app: App): void {
+  const d = buildMapScreen(app);
+  setRt(app, d);
+  wireMapScreen(app, d);
+
+  app.ops.bakdur = bakdur;
+  app.ops.cancelPoll = cancelPoll;
+  app.ops.getlocation = getlocation;
+  app.ops.centreOnOwn = centreOnOwn;
+  app.ops.removeSingleMarker = removeSingleMarker;
+  app.ops.applyControlLayout = (a) => a.map.setControlLayout();
+  app.ops.setMapType = (a, t) => {
+    a.s.haritatipi = t;
+    a.map.setMapType(t);
+  };
+  app.ops.koydur = koydur;
+  app.ops.koy = koy;
+
+  document.addEventListener('visibilitychange', () => {
+    // A client from an earlier start (tests make many) no longer answers.
+    if (app.ui.root.isConnected) onVisible(app);
+  });
+}

@@ -1,0 +1,72 @@
+// The alert banner of the followed unit with its closing at the service, and the road distance from
+// the phone to the unit.
+import { asObject, send } from '../service/client';
+import type { App } from '../shell/app';
+import { mesajverelim } from '../shell/boxes';
+import type { PositionReport } from '../shell/state';
+import { setText } from '../ui/el';
+import { rt } from './runtime';
+import { posNum } from './status';
+import { distanceLines, splitAcil } from './texts';
+
+export function hideBanner(app: App): void {
+  const b = rt(app).banner;
+  if (!b.hidden) b.hidden = true;
+}
+
+function clearBanner(app: App): void {
+  const d = rt(app);
+  hideBanner(app);
+  setText(d.konu, '');
+  setText(d.acilnedir, '');
+  app.s.acilplaka = '';
+}
+
+/** At a first draw of one unit: its open alert on the banner, or no banner. */
+export function setBanner(app: App, r: PositionReport): void {
+  const acil = r.acil ?? '';
+  if (acil === '') {
+    clearBanner(app);
+    return;
+  }
+  const d = rt(app);
+  const { konu, aciklama } = splitAcil(acil);
+  setText(d.konu, konu);
+  setText(d.acilnedir, aciklama);
+  d.banner.hidden = false;
+  app.s.acilplaka = r.ad;
+}
+
+/** " KAPAT ": closes the alert at the service with what the user wrote; the banner goes on success. */
+export function acilikapat(app: App): void {
+  const d = rt(app);
+  send(
+    app,
+    'acilikapat',
+    { kim: app.s.oppm ?? '', plaka: app.s.acilplaka, acklm: d.neyapsin.value },
+    {
+      onReply(reply) {
+        if (asObject(reply)?.success === true) clearBanner(app);
+      },
+    },
+  );
+}
+
+/** "Uzaklık": pauses the loop and asks for the road from the phone to the unit drawn last. */
+export function arastir(app: App): void {
+  const s = app.s;
+  s.bidur = 1;
+  s.simdine = 'K';
+  s.latg = s.lat;
+  s.lngg = s.lon;
+  app.ops.cancelPoll(app);
+  s.arastirdim = 1;
+  const from = { lat: posNum(s.latg), lng: posNum(s.lngg) };
+  const to = { lat: posNum(s.latd), lng: posNum(s.lngd) };
+  // Without either position there is no road to find.
+  if (![from.lat, from.lng, to.lat, to.lng].every(Number.isFinite)) return;
+  void app.map.directions(from, to).then((route) => {
+    if (!route) return;
+    mesajverelim(app, 'Bulunduğunuz Yere:', distanceLines(route.distanceText, route.durationText), 'info');
+  });
+}

@@ -1,0 +1,237 @@
+// The position polling loop: one one-shot timer, re-armed when a poll is sent, and the drawing of
+// each reply as the single-unit or the all-units display.
+import type { LatLng, MarkerItem } from '../platform/map/types';
+import { asObject, parseJsonText, send, text } from '../service/client';
+import type { App } from '../shell/app';
+import { mesajkapat, mesajverelim } from '../shell/boxes';
+import type { PositionReport } from '../shell/state';
+import { hideBanner, setBanner } from './alert';
+import {
+  addSingleMarker,
+  koydur,
+  PLACE_PICTURE,
+  positionOf,
+  removeSingleMarker,
+  unitItem,
+  updateSingleMarker,
+} from './markers';
+import { ownOrDefault } from './own';
+import { readReport } from './report';
+import { findAddress, makeRow, putRows, updateRow } from './rows';
+import { rt } from './runtime';
+import { pictureOf, posNum, statusOf } from './status';
+
+export const YOK_TEXT = 'Henüz  sisteme kaydolmamış. Lütfen kaydolmasını sağlayın.';
+
+export function cancelPoll(app: App): void {
+  const s = app.s;
+  if (s.abc !== null) clearTimeout(s.abc);
+  s.abc = null;
+  s.pollbekliyor = false;
+}
+
+const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
+/** The map view back at its start: on the phone (or the default centre) at zoom 12, nothing held. */
+function resetView(app: App): void {
+  app.map.setCenter(ownOrDefault(app));
+  app.map.setZoom(12);
+  app.map.clearHeld();
+  app.map.clearLines();
+  app.map.refresh();
+}
+
+function showGunluk(app: App, on: boolean): void {
+  const b = app.ui.root.querySelector<HTMLElement>('#gunluk');
+  if (b && b.hidden === on) b.hidden = !on;
+}
+
+/** One poll. */
+export function bakdur(app: App): void {
+  const s = app.s;
+  cancelPoll(app);
+  if (s.arastirdim === 2) {
+    app.map.rebuild();
+    // Every handle went with the old map.
+    s.markers = [];
+    s.markertek = null;
+    if (s.haritatipi) app.map.setMapType(s.haritatipi);
+    s.arastirdim = 0;
+    s.haritaolusmadi = true;
+  }
+  if (s.haritaolusmadi) resetView(app);
+  if (s.bidur !== 0) return;
+  // A phone in a pocket sends nothing: the poll waits until the page shows again.
+  if (pageHidden()) {
+    s.pollbekliyor = true;
+    return;
+  }
+  const target = s.id;
+  s.tmpid = target;
+  showGunluk(app, target.includes('_'));
+  const first = s.zoom === 99;
+  if (s.markers.length) app.map.removeMarkers(s.markers);
+  s.markers = [];
+  if (first && !target.includes('_')) removeSingleMarker(app);
+
+  const seq = ++s.pollsent;
+  const ac = new AbortController();
+  s.request = ac;
+  const done = () => {
+    if (s.request === ac) s.request = null;
+  };
+  send(
+    app,
+    'cocuknerdeg2okul',
+    { scl: target },
+    {
+      signal: ac.signal,
+      onReply(reply) {
+        done();
+        pollReply(app, seq, target, first, reply);
+      },
+      onFail() {
+        done();
+        mesajkapat(app);
+      },
+    },
+  );
+  app.map.refresh();
+  s.abc = setTimeout(() => {
+    s.abc = null;
+    bakdur(app);
+  }, s.aralikne);
+}
+
+/** The page shows again: the poll that came due while it was hidden goes out now. */
+export function onVisible(app: App): void {
+  const s = app.s;
+  if (!s.pollbekliyor || pageHidden()) return;
+  s.pollbekliyor = false;
+  if (s.bidur === 0) bakdur(app);
+}
+
+/** Handles the reply of poll `seq`, sent for `target` (`first`: the poll was sent as a first draw). */
+export function pollReply(app: App, seq: number, target: string, first: boolean, reply: unknown): void {
+  const s = app.s;
+  // Drawing a reply older than one already drawn would put the units back where they were.
+  if (seq < s.polldrawn) {
+    s.tmpid2 = s.id;
+    return;
+  }
+  // Nor is a reply for a target no longer followed drawn as the new target's display.
+  if (target !== s.id) return;
+  s.haritaolusmadi = false;
+  s.tmpid2 = s.id;
+  const o = asObject(parseJsonText(reply));
+  if (!o) return;
+  if (o.msg === 'yok') {
+    s.polldrawn = seq;
+    if (!s.ilkuyar[s.cndx]) {
+      s.ilkuyar[s.cndx] = 1;
+      mesajverelim(app, 'Bilgi', YOK_TEXT, 'info');
+    }
+    app.map.clearHeld();
+    app.map.clearLines();
+    return;
+  }
+  if (!Array.isArray(o.kisiler)) return;
+  s.polldrawn = seq;
+  const list = o.kisiler as unknown[];
+  const n = list.length;
+  const d = rt(app);
+
+  // A change between one unit and several is drawn as the new display's first draw.
+  if (n > 0) {
+    const kind = n === 1 ? 1 : 2;
+    if (d.lastCount !== 0 && d.lastCount !== kind) {
+      first = true;
+      s.zoom = 99;
+    }
+    d.lastCount = kind;
+  }
+
+  app.ops.applyControlLayout(app);
+  app.map.clearHeld();
+  app.map.clearLines();
+
+  if (s.zoom === 99) {
+    if (n > 1) {
+      hide(d.bilgi);
+      hideBanner(app);
+    } else if (n === 1) {
+      app.map.setZoom(17);
+      if (d.bilgi.hidden) d.bilgi.hidden = false;
+      hideBanner(app);
+    }
+  }
+
+  if (n === 1) drawSingle(app, readReport(list[0]), first);
+  else if (n > 1) drawAll(app, list, first);
+
+  app.map.refresh();
+  if (n > 1 && s.hepsinibasmadi) putRows(app);
+  if (n === 1 && s.zoom === 99) s.zoom = 0;
+}
+
+function hide(e: HTMLElement): void {
+  if (!e.hidden) e.hidden = true;
+}
+
+function notePosition(app: App, r: PositionReport): void {
+  const s = app.s;
+  s.latd = text(r.lat);
+  s.lngd = text(r.lon);
+  if (!s.oppm) s.oppm = r.pm ?? '';
+}
+
+function drawSingle(app: App, r: PositionReport, first: boolean): void {
+  const s = app.s;
+  for (const p of s.adresler) {
+    const loc = p.loc ?? '';
+    if (loc.length <= 1) continue;
+    const i = loc.indexOf(',');
+    const lat = posNum(i < 0 ? loc : loc.slice(0, i));
+    const lon = posNum(i < 0 ? '' : loc.slice(i + 1));
+    koydur(app, lat, lon, `Adres:${p.yer}\n`, PLACE_PICTURE);
+  }
+  notePosition(app, r);
+  const st = statusOf(r.hiz, r.frk);
+  if (first || !s.markertek) {
+    if (first) setBanner(app, r);
+    removeSingleMarker(app);
+    addSingleMarker(app, r, st);
+  } else {
+    updateSingleMarker(app, r, st);
+  }
+  app.map.panTo(positionOf(r));
+}
+
+function drawAll(app: App, list: unknown[], first: boolean): void {
+  const s = app.s;
+  const n = list.length;
+  const recs: PositionReport[] = new Array(n);
+  for (let i = 0; i < n; i++) recs[i] = readReport(list[i]);
+  s.kisiid = recs;
+  // The followed unit's arrow goes with a first draw of all units.
+  if (first) removeSingleMarker(app);
+  const making = s.hepsinibasmadi;
+  const items: MarkerItem[] = new Array(n);
+  const bounds: LatLng[] | null = first ? new Array(n) : null;
+  for (let i = 0; i < n; i++) {
+    const r = recs[i];
+    notePosition(app, r);
+    const picture = pictureOf(r.arac, statusOf(r.hiz, r.frk));
+    const item = unitItem(app, i, r, picture);
+    items[i] = item;
+    if (bounds) bounds[i] = item.p;
+    if (making) makeRow(app, i, r, picture);
+    else updateRow(app, i, r, picture);
+    findAddress(app, i, r);
+  }
+  s.markers = app.map.addMarkers(items);
+  if (bounds) {
+    app.map.fitBounds(bounds);
+    s.zoom = 0;
+  }
+}

@@ -1,0 +1,54 @@
+// The tracking feature's handles beside the state: the elements it writes on every poll, the list
+// rows by number, and the geocoder answers it keeps. One record per running client.
+import type { App } from '../shell/app';
+import type { PositionReport } from '../shell/state';
+
+export type RowEls = {
+  li: HTMLLIElement;
+  tab: HTMLElement;
+  icon: HTMLImageElement;
+  hiz: HTMLElement;
+  lab: HTMLElement;
+  gzrgh: HTMLElement;
+  adres: HTMLElement;
+  tarih: HTMLElement;
+};
+
+export type TrackingRt = {
+  container: HTMLElement;
+  banner: HTMLElement;
+  konu: HTMLElement;
+  acilnedir: HTMLElement;
+  neyapsin: HTMLTextAreaElement;
+  bilgi: HTMLElement;
+  hiz: HTMLElement;
+  zaman: HTMLElement;
+  adres: HTMLElement;
+  /** The rows in the vehicle list, by row number. */
+  rows: RowEls[];
+  /** Rows being made by the reply now handled, put into the list at its end. */
+  making: RowEls[];
+  /** One tap handler per marker position, made once and reused by every poll; it reads the record
+   * at its position in `kisiid`, which always belongs to the unit markers on the map. */
+  unitTaps: (() => void)[];
+  /** The record behind the single-unit marker now, for its driver box. */
+  tek: PositionReport | null;
+  /** Street answers by exact position, so parked units are not looked up again on every poll. */
+  streets: Map<string, string>;
+  /** Positions asked about and not answered yet, with the rows waiting for them. */
+  asking: Map<string, number[]>;
+  /** Size of the kind of the latest reply with records: 1 for one unit, 2 for several. */
+  lastCount: 0 | 1 | 2;
+};
+
+const runtimes = new WeakMap<App, TrackingRt>();
+
+export function setRt(app: App, rt: TrackingRt): void {
+  runtimes.set(app, rt);
+}
+
+export function rt(app: App): TrackingRt {
+  const r = runtimes.get(app);
+  if (!r) throw new Error('tracking is not registered');
+  return r;
+}

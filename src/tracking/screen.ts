@@ -1,0 +1,121 @@
+// The map screen `one`: the map, the alert banner under its header, the info box above its footer
+// buttons, and its controls.
+import type { App } from '../shell/app';
+import { content, onCreate, onShow, onTap, showScreen } from '../shell/screens';
+import { h, setText } from '../ui/el';
+import { acilikapat, arastir } from './alert';
+import { bakdur } from './loop';
+import type { TrackingRt } from './runtime';
+
+/** Builds the screen's parts and returns the handles the feature keeps. */
+export function buildMapScreen(app: App): TrackingRt {
+  const screen = app.ui.root.querySelector<HTMLElement>('#one')!;
+  const container = h('div', { id: 'harita', class: 'harita' });
+  content(app, 'one').appendChild(container);
+
+  const konu = h('span', { id: 'konu' });
+  const acilnedir = h('span', { id: 'acilnedir' });
+  const neyapsin = h('textarea', {
+    id: 'neyapsin',
+    rows: 2,
+    placeholder: 'çözümünüzü yazın',
+    'aria-label': 'Çözümünüz',
+  });
+  const kapat = h('button', { id: 'acilkapat', type: 'button', class: 'acilkapat' }, ' KAPAT ');
+  const banner = h(
+    'div',
+    { id: 'acilne', class: 'acilne', role: 'alert', hidden: true },
+    h(
+      'div',
+      { class: 'acilbaslik' },
+      h('span', { class: 'acilisaret', 'aria-hidden': 'true' }, '!'),
+      konu,
+      ' - ',
+      acilnedir,
+    ),
+    h('div', { class: 'acilyanit' }, neyapsin, kapat),
+  );
+  const header = screen.querySelector(':scope > header');
+  if (header) header.after(banner);
+  else screen.prepend(banner);
+
+  const hiz = h('span', { id: 'hiz' });
+  const zaman = h('span', { id: 'zaman' });
+  const adres = h('div', { id: 'adres', class: 'bilgiadres' });
+  const bilgi = h(
+    'div',
+    { id: 'bilgi', class: 'bilgi', hidden: true, 'aria-live': 'polite' },
+    h('div', { class: 'bilgisatir' }, h('span', { class: 'bilgihiz' }, 'HIZ:', hiz, ' KM/S'), zaman),
+    adres,
+  );
+  const footer = screen.querySelector(':scope > footer');
+  if (footer) footer.prepend(bilgi);
+  else screen.appendChild(bilgi);
+
+  kapat.addEventListener('click', () => acilikapat(app));
+
+  return {
+    container,
+    banner,
+    konu,
+    acilnedir,
+    neyapsin,
+    bilgi,
+    hiz,
+    zaman,
+    adres,
+    rows: [],
+    making: [],
+    unitTaps: [],
+    tek: null,
+    streets: new Map(),
+    asking: new Map(),
+    lastCount: 0,
+  };
+}
+
+/** The map is made the first time `one` shows; if the real map arrives later, it is made again. */
+function createMap(app: App, container: HTMLElement): void {
+  const make = () => {
+    app.map.create(container, window.innerWidth, Math.round(window.innerHeight * 0.9));
+    app.ops.applyControlLayout(app);
+    app.map.setMapType('hybrid');
+    app.map.clearHeld();
+  };
+  const before = app.map;
+  make();
+  void app.mapReady?.then(() => {
+    if (app.map !== before) make();
+  });
+}
+
+export function wireMapScreen(app: App, d: TrackingRt): void {
+  onCreate(app, 'one', (a) => createMap(a, d.container));
+  onShow(app, 'one', (a) => {
+    if (a.s.simdine === 'M') {
+      a.s.bidur = 0;
+      bakdur(a);
+    }
+    a.map.refresh();
+  });
+
+  onTap(app, 'A1', (a) => {
+    const s = a.s;
+    s.simdine = 'M';
+    setText(a.ui.root.querySelector('#gunlukdgs'), 'Günlük İzi');
+    s.arastirdim = 2;
+    s.bidur = 0;
+    s.zoom = 99;
+    bakdur(a);
+  });
+  onTap(app, 'gunluk', (a) => {
+    a.s.bidur = 1;
+    showScreen(a, 'gecmis');
+  });
+  onTap(app, 'listebtn', (a) => a.ops.loadListe(a));
+  onTap(app, 'nekaldi', (a) => arastir(a));
+  onTap(app, 'gr', (a) => {
+    a.ops.sikayetler(a, 1);
+    showScreen(a, 'sikayetler');
+  });
+}
