@@ -47,18 +47,29 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-type SeedAccount = { role?: string; user?: string; username?: string; password?: string; pass?: string };
+type SeedAccount = {
+  role?: string;
+  fleet?: string;
+  user?: string;
+  username?: string;
+  password?: string;
+  pass?: string;
+};
 
 /** The seed accounts of the reference service, by role. */
 export function seedLogins(file = resolve('server/seed.json')): Stack['logins'] {
   const raw = JSON.parse(readFileSync(file, 'utf8')) as { accounts?: SeedAccount[]; users?: SeedAccount[] };
   const list = raw.accounts ?? raw.users ?? [];
-  const pick = (role: string): Login => {
-    const a = list.find((x) => x.role === role);
+  const pick = (role: string, fleet: string): Login => {
+    const a = list.find((x) => x.role === role || x.fleet === fleet);
     if (!a) throw new Error(`no ${role} account in the seed file`);
     return { user: a.user ?? a.username ?? '', pass: a.password ?? a.pass ?? '' };
   };
-  return { operator: pick('operator'), demo: pick('demo'), single: pick('single') };
+  return {
+    operator: pick('operator', 'large'),
+    demo: pick('demo', 'demo'),
+    single: pick('single', 'single'),
+  };
 }
 
 export async function startStack(o: { simulate?: boolean; seed?: number } = {}): Promise<Stack> {
