@@ -55,6 +55,8 @@ export function createCanvasLayer(map: L.Map, onTap: (id: number) => void): Canv
     if (id !== null) onTap(id);
   };
   const onListClick = (e: Event) => {
+    // The list sits inside the map's container: the map must not take this click as a tap as well.
+    e.stopPropagation();
     const li = (e.target as Element | null)?.closest?.('li');
     const id = li ? Number(li.getAttribute('data-id')) : Number.NaN;
     if (layer.items.has(id)) onTap(id);
