@@ -1,0 +1,44 @@
+// Starts the reference service from the environment: `npx tsx server/main.ts`.
+
+import { stdout } from 'node:process';
+import { DEFAULT_CORS_ORIGINS, startServer } from './app.js';
+import { readSeedFile } from './seed.js';
+
+const env = process.env;
+const seedFile = env.IZLEME_SEED_FILE || 'server/seed.json';
+const portText = env.IZLEME_PORT ?? '8080';
+const port = /^\d{1,5}$/.test(portText) ? Number(portText) : 8080;
+const seedText = env.IZLEME_SEED ?? '1';
+
+const server = await startServer({
+  host: env.IZLEME_HOST || '127.0.0.1',
+  port,
+  dbPath: env.IZLEME_DB || '.data/izleme.sqlite',
+  seed: Number.isFinite(Number(seedText)) ? Number(seedText) : 1,
+  seedFile,
+  distDir: env.IZLEME_DIST || 'dist',
+  corsOrigins: env.IZLEME_CORS_ORIGINS
+    ? env.IZLEME_CORS_ORIGINS.split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : DEFAULT_CORS_ORIGINS,
+  simulate: true,
+});
+
+// Only the demonstration logins of the seed file are shown; nothing else secret is ever printed.
+let logins = '';
+try {
+  logins = readSeedFile(seedFile)
+    .map((a) => `  ${a.username} / ${a.password}`)
+    .join('\n');
+} catch {
+  logins = '  (tohum dosyası okunamadı)';
+}
+stdout.write(`İzleme servisi çalışıyor: ${server.url}\nTanıtım girişleri (kullanıcı / şifre):\n${logins}\n`);
+
+const stop = async () => {
+  await server.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

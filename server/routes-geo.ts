@@ -1,0 +1,33 @@
+// The geo stand-ins and the map tiles.
+
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, qs } from './context.js';
+import { googleGeocode, osrmRoute, yandexGeocode } from './geo.js';
+import { tilePng } from './tiles.js';
+
+const json = 'application/json; charset=utf-8';
+
+export function registerGeoRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/geo/google/geocode/json', async (req, reply) =>
+    reply.type(json).send(JSON.stringify(googleGeocode(qs(req, 'address', 200)))),
+  );
+
+  app.get('/geo/yandex/1.x/', async (req, reply) =>
+    reply.type(json).send(JSON.stringify(yandexGeocode(qs(req, 'geocode', 200)))),
+  );
+
+  app.get('/geo/osrm/route/v1/driving/:coords', async (req, reply) => {
+    const { coords } = req.params as { coords: string };
+    const r = osrmRoute(typeof coords === 'string' ? coords : '');
+    return reply.code(r.status).type(json).send(JSON.stringify(r.body));
+  });
+
+  app.get('/tiles/:z/:x/:y', async (req, reply) => {
+    const { z, x, y } = req.params as Record<string, string>;
+    const m = /^(\d{1,7})\.png$/.exec(y ?? '');
+    const num = (s: string | undefined) => (s !== undefined && /^\d{1,7}$/.test(s) ? Number(s) : Number.NaN);
+    const png = m ? tilePng(ctx.tiles, num(z), num(x), Number(m[1])) : null;
+    if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('Böyle bir pafta yok');
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+  });
+}

@@ -1,0 +1,83 @@
+// The daily trace of a unit and the area entry/exit report.
+
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, failReply, ownUnit, qs, sendJson, sendTextJson, sessionAccount } from './context.js';
+import { MAX_TRACE_SPAN_MS, totalKm, unitTrace } from './history.js';
+import { fmtDateTime, fmtDateTimeMin, fmtHourMin, parseLocal } from './timefmt.js';
+
+const MAX_REPORT_ROWS = 5000;
+
+/** "d1|d2" and "h1|h2" as a period; an end given to the minute takes in that whole minute. */
+export function periodOf(trh: string | null, saat: string | null): [number, number] | null {
+  if (trh === null || saat === null) return null;
+  const d = trh.split('|');
+  const h = saat.split('|');
+  if (d.length !== 2 || h.length !== 2) return null;
+  const from = parseLocal(d[0], h[0]);
+  let to = parseLocal(d[1], h[1]);
+  if (from === null || to === null) return null;
+  if (!/:\d{2}:\d{2}\s*$/.test(h[1])) to += 59_999;
+  if (from > to) return null;
+  return [from, to];
+}
+
+export function registerReportRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/cocuknerdegiz.aspx', { config: { fail: 'textjson' } }, async (req, reply) => {
+    const acc = sessionAccount(ctx, req);
+    const scl = qs(req, 'scl', 40);
+    const unit = acc && scl ? ownUnit(ctx, acc, scl) : null;
+    const period = periodOf(qs(req, 'trh', 40), qs(req, 'saat', 40));
+    if (!unit || !period || period[1] - period[0] > MAX_TRACE_SPAN_MS) {
+      return sendTextJson(reply, { success: false, liste: [], totkm: '0,0 km', alarm: [] });
+    }
+    const { points, alarms } = unitTrace(ctx.sim, unit, period[0], period[1]);
+    if (points.length === 0)
+      return sendTextJson(reply, { success: false, liste: [], totkm: '0,0 km', alarm: [] });
+    return sendTextJson(reply, {
+      success: true,
+      liste: points.map((p) => ({
+        lat: p.lat,
+        lon: p.lon,
+        hiz: p.speed,
+        zaman: fmtDateTime(p.t),
+        durum: p.durum,
+      })),
+      totkm: totalKm(points),
+      alarm: alarms.map((a) => ({ saat: fmtHourMin(a.t), alarm: a.text })),
+    });
+  });
+
+  app.get('/api/alanraporsor.aspx', { config: { fail: 'json' } }, async (req, reply) => {
+    const acc = sessionAccount(ctx, req);
+    const yer = qs(req, 'yer', 60);
+    const arac = qs(req, 'arac', 60);
+    const period = periodOf(qs(req, 'trh', 40), qs(req, 'saat', 40));
+    if (!acc || qs(req, 'scl', 40) !== acc.sicil || !yer || !arac || !period) return failReply(reply, 'json');
+    const rows = ctx.db
+      .prepare(
+        `SELECT u.name AS plaka, a.name AS area, v.entered_at, v.left_at
+         FROM area_visits v JOIN units u ON u.id = v.unit_id JOIN areas a ON a.id = v.area_id
+         WHERE u.account_id = ? AND a.account_id = ? AND v.entered_at >= ? AND v.entered_at <= ?
+           AND (? = '*' OR a.name = ?) AND (? = '*' OR u.name = ? OR u.id = ?)
+         ORDER BY v.entered_at, v.id LIMIT ?`,
+      )
+      .all(acc.id, acc.id, period[0], period[1], yer, yer, arac, arac, arac, MAX_REPORT_ROWS) as {
+      plaka: string;
+      area: string;
+      entered_at: number;
+      left_at: number | null;
+    }[];
+    const liste = rows.map((r) => ({
+      plaka: r.plaka,
+      // Read by taking the third word after "[": the area's name is one word and comes third.
+      gel: `Alana giriş [Tanımlı Alan ${r.area.replace(/\s+/g, '')}]`,
+      geltrh: fmtDateTimeMin(r.entered_at),
+      gittrh: r.left_at === null ? '' : fmtDateTimeMin(r.left_at),
+      detay:
+        r.left_at === null
+          ? 'Alanda'
+          : `Süre: ${Math.max(1, Math.round((r.left_at - r.entered_at) / 60_000))} dk`,
+    }));
+    return sendJson(reply, { success: true, liste });
+  });
+}

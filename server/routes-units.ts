@@ -1,0 +1,259 @@
+// The tracked units: the registry, adding, changing and deleting units, photos, the latest
+// positions, and closing a unit's alert.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  type Account,
+  type Ctx,
+  failReply,
+  isSelf,
+  originOf,
+  ownUnit,
+  qs,
+  sendJson,
+  sendText,
+  sendTextJson,
+  sessionAccount,
+  type UnitRow,
+  unitsOf,
+} from './context.js';
+import { shortAddress } from './geonames.js';
+import { digitsOf, hashOf, unitRandom } from './rng.js';
+import { unitId } from './seed.js';
+import { areaAt, loadAreas, round6, routeNameOf } from './sim.js';
+import { fmtDateTime } from './timefmt.js';
+
+export const PHOTO_BODY_LIMIT = 2_200_000;
+export const PHOTO_MAX_BYTES = 1_600_000;
+const MAX_UNITS = 500;
+const USAGE = ['Y', 'G', 'S'];
+const KINDS = ['Y', 'A', 'B', 'M', 'O', 'K'];
+const STEM: Record<string, string> = { A: 'araba', M: 'mbus', O: 'bus', B: 'motor', Y: 'adam' };
+/** A new device starts reporting a little while after it is registered. */
+export const NEW_UNIT_DELAY_MS = 3 * 60_000;
+
+function pictureOf(ctx: Ctx, req: FastifyRequest, u: UnitRow): string {
+  const photo = ctx.db.prepare('SELECT version FROM photos WHERE unit_id = ?').get(u.id) as
+    | { version: number }
+    | undefined;
+  if (photo) return `${originOf(ctx, req)}/photos/${encodeURIComponent(u.id)}.jpg?v=${photo.version}`;
+  return `images/arac/${STEM[u.kind] ?? 'araba'}g.png`;
+}
+
+type StateRow = { lat: number; lon: number; speed: number; heading: number; fix_at: number; moving: number };
+
+function positionReport(
+  ctx: Ctx,
+  acc: Account,
+  u: UnitRow,
+  s: StateRow,
+  areas: ReturnType<typeof loadAreas>,
+) {
+  const now = ctx.sim.now();
+  const lat = round6(s.lat);
+  const lon = round6(s.lon);
+  const area = areaAt(areas, acc.id, [lat, lon]);
+  const alert = ctx.db
+    .prepare(
+      'SELECT subject, description FROM alerts WHERE unit_id = ? AND closed_at IS NULL ORDER BY t, id LIMIT 1',
+    )
+    .get(u.id) as { subject: string; description: string } | undefined;
+
+  // The service's own address text comes in a few forms: a street, a flagged area text ending in
+  // ".", a bare position for a spot with no name, and for some devices none (the client looks it up).
+  let adres: string;
+  const mode = u.suffix % 5;
+  if (mode === 2) adres = '';
+  else if (area) adres = `${area.name} alanında.`;
+  else if (!s.moving && mode === 4) adres = `${lat},${lon}`;
+  else adres = shortAddress([lat, lon]);
+
+  let yokla = '';
+  if (u.kind === 'Y')
+    yokla = area && (area.name === 'Okul' || area.name === 'Kampüs') ? 'Okulda' : s.moving ? 'Yolda' : '';
+  else if ((u.kind === 'O' || u.kind === 'M') && s.moving) yokla = 'Serviste';
+
+  // Phones run down over the day and get charged; vehicle trackers sit on the car's power.
+  const hours = s.fix_at / 3600_000 + (hashOf('bat', u.id) % 16);
+  const bat =
+    u.usage === 'Y' ? 100 - Math.floor((hours % 16) * 5) : 96 + Math.floor(unitRandom('bat', u.id) * 5);
+
+  return {
+    ad: u.name,
+    lat,
+    lon,
+    hiz: s.speed,
+    frk: Math.max(0, Math.floor((now - s.fix_at) / 60_000)),
+    arac: u.kind,
+    acil: alert ? `${alert.subject.replace(/\|/g, '/')}|${alert.description.replace(/\|/g, '/')}` : '',
+    adres,
+    son: fmtDateTime(s.fix_at),
+    yokla,
+    guzergah: u.guzergah,
+    bat: `%${Math.max(5, Math.min(100, bat))}`,
+    yon: s.heading,
+    pm: acc.sicil,
+    sofor: u.driver,
+    soforcep: u.driver_phone,
+  };
+}
+
+function validPhone(cep: string): string | null {
+  const d = cep.replace(/[\s()-]/g, '');
+  return d === '' || /^\d{7,15}$/.test(d) ? d : null;
+}
+
+export function registerUnitRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/cocukliste.aspx', { config: { fail: 'json' } }, async (req, reply) => {
+    const acc = sessionAccount(ctx, req);
+    if (!acc || qs(req, 'scl', 40) !== acc.sicil) return failReply(reply, 'json');
+    const liste = unitsOf(ctx, acc).map((u) => ({
+      id: u.id,
+      isim: u.name,
+      cep: u.cep,
+      nid: u.nid,
+      tip: u.usage,
+      resim: pictureOf(ctx, req, u),
+      tur: u.kind,
+    }));
+    return sendJson(reply, { success: true, liste });
+  });
+
+  app.get('/api/cocuknerdeg2okul.aspx', { config: { fail: 'textjson' } }, async (req, reply) => {
+    const acc = sessionAccount(ctx, req);
+    const scl = qs(req, 'scl', 40);
+    if (!acc || !scl) return failReply(reply, 'textjson');
+    let units: UnitRow[];
+    if (scl === acc.sicil) units = unitsOf(ctx, acc);
+    else {
+      const u = ownUnit(ctx, acc, scl);
+      if (!u) return failReply(reply, 'textjson');
+      units = [u];
+    }
+    const areas = loadAreas(ctx.db);
+    const getState = ctx.db.prepare(
+      'SELECT lat, lon, speed, heading, fix_at, moving FROM unit_state WHERE unit_id = ?',
+    );
+    const kisiler = [];
+    for (const u of units) {
+      const s = getState.get(u.id) as StateRow | undefined;
+      if (s) kisiler.push(positionReport(ctx, acc, u, s, areas));
+    }
+    if (kisiler.length === 0) return sendTextJson(reply, { msg: 'yok' });
+    return sendTextJson(reply, { kisiler });
+  });
+
+  app.get('/api/cocukekle.aspx', { config: { fail: 'json' } }, async (req, reply) => {
+    const acc = sessionAccount(ctx, req);
+    const scl = qs(req, 'scl', 40);
+    const id = qs(req, 'id', 40);
+    const ad = qs(req, 'ad', 60)?.trim() ?? null;
+    const cepRaw = qs(req, 'cep', 30);
+    // The form sends the usage kind as `tur` and the vehicle kind as `tip`.
+    const usage = qs(req, 'tur', 2);
+    const kind = qs(req, 'tip', 2);
+    if (!acc || scl !== acc.sicil || id === null || !ad || ad.length > 40 || cepRaw === null) {
+      return failReply(reply, 'json');
+    }
+    const cep = validPhone(cepRaw);
+    if (cep === null || !usage || !USAGE.includes(usage) || !kind || !KINDS.includes(kind)) {
+      return failReply(reply, 'json');
+    }
+    const now = ctx.clock.now();
+    if (id === '') {
+      const ok = ctx.db.transaction(() => {
+        const row = ctx.db
+          .prepare('SELECT COUNT(*) AS n, COALESCE(MAX(suffix), 0) AS top FROM units WHERE account_id = ?')
+          .get(acc.id) as { n: number; top: number };
+        if (row.n >= MAX_UNITS) return false;
+        const suffix = row.top + 1;
+        const newId = unitId(acc.sicil, suffix);
+        ctx.db
+          .prepare(
+            `INSERT INTO units (id, account_id, suffix, name, cep, nid, usage, kind, imei, route, guzergah,
+               driver, driver_phone, loss_rate, reports_from, created)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, -1, ?, '', '', 0.06, ?, ?)`,
+          )
+          .run(
+            newId,
+            acc.id,
+            suffix,
+            ad,
+            cep,
+            `86${digitsOf(`${newId}nid${now}`, 6)}`,
+            usage,
+            kind,
+            `35${digitsOf(`${newId}imei${now}`, 13)}`,
+            routeNameOf({ id: newId, kind, route: -1 }),
+            now + NEW_UNIT_DELAY_MS,
+            now,
+          );
+        return true;
+      })();
+      return sendJson(reply, { success: ok });
+    }
+    const u = ownUnit(ctx, acc, id);
+    if (!u) return failReply(reply, 'json');
+    ctx.db
+      .prepare('UPDATE units SET name = ?, cep = ?, usage = ?, kind = ?, guzergah = ? WHERE id = ?')
+      .run(ad, cep, usage, kind, routeNameOf({ id: u.id, kind, route: u.route }), u.id);
+    return sendJson(reply, { success: true });
+  });
+
+  app.get('/api/cocuksil.aspx', { config: { fail: 'json' } }, async (req, reply) => {
+    const acc = sessionAccount(ctx, req);
+    const scl = qs(req, 'scl', 40);
+    const u = acc && scl ? ownUnit(ctx, acc, scl) : null;
+    if (!u) return failReply(reply, 'json');
+    ctx.db.prepare('DELETE FROM units WHERE id = ?').run(u.id);
+    return sendJson(reply, { success: true });
+  });
+
+  app.post(
+    '/api/resimal.aspx',
+    { config: { fail: 'photo' }, bodyLimit: PHOTO_BODY_LIMIT },
+    async (req, reply) => {
+      const acc = sessionAccount(ctx, req);
+      if (!acc) return sendText(reply, 'Oturum bulunamadı, lütfen yeniden giriş yapın.');
+      const sc = qs(req, 'sc', 40);
+      const u = sc ? ownUnit(ctx, acc, sc) : null;
+      if (!u) return sendText(reply, 'Kayıt bulunamadı.');
+      const body = typeof req.body === 'string' ? req.body : '';
+      const tb = qs(req, 'tb', 10);
+      if (qs(req, 'b64', 2) !== '1' || tb === null || !/^\d+$/.test(tb) || Number(tb) !== body.length) {
+        return sendText(reply, 'Resim eksik geldi, lütfen tekrar deneyin.');
+      }
+      const b64 = body.replace(/\s+/g, '');
+      if (b64.length === 0 || b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) {
+        return sendText(reply, 'Resim okunamadı.');
+      }
+      const bytes = Buffer.from(b64, 'base64');
+      if (bytes.length > PHOTO_MAX_BYTES) return sendText(reply, 'Resim çok büyük.');
+      if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+        return sendText(reply, 'Yalnızca JPEG resim kabul edilir.');
+      }
+      ctx.db
+        .prepare(
+          `INSERT INTO photos (unit_id, data, version, updated) VALUES (?, ?, 1, ?)
+         ON CONFLICT(unit_id) DO UPDATE SET data = excluded.data, version = photos.version + 1, updated = excluded.updated`,
+        )
+        .run(u.id, bytes, ctx.clock.now());
+      return sendText(reply, '<OK>');
+    },
+  );
+
+  app.get('/api/acilikapat.aspx', { config: { fail: 'json' } }, async (req, reply) => {
+    const acc = sessionAccount(ctx, req);
+    const plaka = qs(req, 'plaka', 60);
+    const note = qs(req, 'acklm', 1000);
+    const kim = qs(req, 'kim', 40);
+    if (!acc || !isSelf(acc, kim) || !plaka || note === null) return failReply(reply, 'json');
+    const info = ctx.db
+      .prepare(
+        `UPDATE alerts SET closed_at = ?, note = ?, closed_by = ?
+         WHERE closed_at IS NULL AND unit_id IN (SELECT id FROM units WHERE account_id = ? AND name = ?)`,
+      )
+      .run(ctx.clock.now(), note, kim, acc.id, plaka);
+    return sendJson(reply, { success: info.changes > 0 });
+  });
+}
