@@ -19,25 +19,34 @@ export type PhotoPicker = {
 };
 
 export type PushEvents = {
+  /** The registration id (Android) or the device token (iOS). */
   onRegistered(token: string): void;
   onNotification(n: PushNotice): void;
+  /** A failure the push service reports after the registration was made. */
   onError(description: string): void;
 };
 export type PushNotice = {
+  /** True when the notice came while the app was open; false when it was tapped in the system's list. */
   foreground: boolean;
   title?: string;
   body?: string;
+  /** The sound file the notice names. */
   sound?: string;
+  /** The number for the app icon, a whole number of at least 0. */
   badge?: number;
+  /** The notice's own data, as the sending service gave it. */
+  data?: Record<string, unknown>;
 };
 export type Push = {
   /** False where there is no push facility at all (a browser). */
   available(): boolean;
+  /** Rejects (or throws) when the push facility cannot be reached. */
   register(
     opts: { senderId: string; badge: boolean; sound: boolean; alert: boolean },
     events: PushEvents,
   ): Promise<void>;
   setBadge(n: number): Promise<void>;
+  /** Plays a sound file of the app's own, named by its plain file name; any other name plays nothing. */
   playSound(name: string): void;
 };
 

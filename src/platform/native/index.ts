@@ -1,7 +1,40 @@
-// The phone implementation of the platform, over the Capacitor plugins.
+// The phone implementation of the platform, over the Capacitor plugins. Loaded only on a phone.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { Badge } from '@capawesome/capacitor-badge';
 import type { Platform } from '../types';
-import { createWebPlatform } from '../web/index';
+import { buildNativePlatform } from './platform';
 
 export async function createNativePlatform(timeoutMs: number): Promise<Platform> {
-  return createWebPlatform(timeoutMs);
+  return buildNativePlatform(
+    {
+      name: Capacitor.getPlatform(),
+      app: App,
+      splash: SplashScreen,
+      preferences: Preferences,
+      secureStorage: SecureStorage,
+      geolocation: Geolocation,
+      camera: Camera,
+      push: PushNotifications,
+      badge: Badge,
+      makeAudio: (src) => new Audio(src),
+      fetch: (input, init) => fetch(input, init),
+      web: {
+        document,
+        confirm: (text) => window.confirm(text),
+        alert: (text) => window.alert(text),
+        openUrl: (url) => {
+          window.location.href = url;
+        },
+        reload: () => window.location.reload(),
+      },
+    },
+    timeoutMs,
+  );
 }

@@ -1,0 +1,37 @@
+// The phone's platform, put together from the adapters over the plugins.
+import { createFetchHttp } from '../http';
+import type { Platform } from '../types';
+import { createDevice, type DeviceDeps } from './device';
+import { createNativeGeolocation } from './geolocation';
+import { createNativePicker } from './picker';
+import { createNativePush, type PushDeps } from './push';
+import { createKeystoreCredentials, createPreferencesKv } from './storage';
+
+export type NativeDeps = DeviceDeps &
+  Omit<PushDeps, 'name' | 'app'> & {
+    preferences: Parameters<typeof createPreferencesKv>[0];
+    secureStorage: Parameters<typeof createKeystoreCredentials>[0];
+    geolocation: Parameters<typeof createNativeGeolocation>[0];
+    camera: Parameters<typeof createNativePicker>[0];
+    fetch: typeof fetch;
+  };
+
+export function buildNativePlatform(d: NativeDeps, timeoutMs: number): Platform {
+  return {
+    name: d.name,
+    isNative: true,
+    http: createFetchHttp(timeoutMs, d.fetch),
+    kv: createPreferencesKv(d.preferences),
+    credentials: createKeystoreCredentials(d.secureStorage),
+    geolocation: createNativeGeolocation(d.geolocation),
+    picker: createNativePicker(d.camera),
+    push: createNativePush({
+      name: d.name,
+      push: d.push,
+      badge: d.badge,
+      app: d.app,
+      makeAudio: d.makeAudio,
+    }),
+    ...createDevice(d),
+  };
+}
