@@ -20,13 +20,18 @@ import { stripBalloon } from './texts';
 /** Street answers kept at most; enough for a large fleet, and the oldest go first. */
 export const STREET_CACHE_MAX = 8192;
 
+/** Sets or clears a class, writing only on a change. */
+function mark(e: Element, name: string, on: boolean): void {
+  if (e.classList.contains(name) !== on) e.classList.toggle(name, on);
+}
+
 function applyMarks(e: RowEls, m: Marks, acil: string, adres: string): void {
-  e.tab.classList.toggle('sari', m.tab === 'sari');
-  e.tab.classList.toggle('kirmizi', m.tab === 'kirmizi');
-  e.lab.classList.toggle('kirmizi', m.labRed);
+  mark(e.tab, 'sari', m.tab === 'sari');
+  mark(e.tab, 'kirmizi', m.tab === 'kirmizi');
+  mark(e.lab, 'kirmizi', m.labRed);
   // Shape cues beside the colours, so the marks read without telling red from yellow.
-  e.li.classList.toggle('acilvar', acil !== '');
-  e.li.classList.toggle('noktali', adres.endsWith('.'));
+  mark(e.li, 'acilvar', acil !== '');
+  mark(e.li, 'noktali', adres.endsWith('.'));
 }
 
 /** Makes row r for a record; it goes into the list when the reply's rows are put. */

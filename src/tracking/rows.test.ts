@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showScreen } from '../shell/screens';
+import { settle } from '../shell/testing';
+import { answer, byId, fleet, type Tracking, trackingApp, unit } from './testkit';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const txt = (id: string) => byId(id)?.textContent;
+const cls = (id: string) => [...(byId(id)?.classList ?? [])].filter((c) => c === 'sari' || c === 'kirmizi');
+
+async function next(app: Tracking, reply: Parameters<typeof answer>[1]): Promise<void> {
+  vi.advanceTimersByTime(10000);
+  await answer(app, reply);
+}
+
+function started(): Tracking {
+  const app = trackingApp();
+  showScreen(app, 'one');
+  return app;
+}
+
+describe('making and updating rows', () => {
+  it('makes one numbered row per record, then updates the same elements in place', async () => {
+    const app = started();
+    await answer(app, [
+      unit({ ad: 'A1', hiz: 0.5, son: '14:05', yokla: 'Okulda', guzergah: 'Hat 1', adres: 'Moda Cd' }),
+      unit({ ad: 'A2', hiz: '0', arac: 'M', son: '14:06', yokla: '', adres: 'Bahariye' }),
+    ]);
+    const rows = [...app.list.ul.children] as HTMLElement[];
+    expect(rows.map((r) => r.dataset.row)).toEqual(['0', '1']);
+    expect(txt('hiz0')).toBe('0.5km/s');
+    expect(txt('hiz1')).toBe('');
+    expect(txt('tarih0')).toBe('14:05  Okulda');
+    expect(txt('lab0')).toBe('A1');
+    expect(txt('gzrgh0')).toBe('Hat 1');
+    expect(txt('adres0')).toBe('Moda Cd');
+    expect(byId('icon1')?.getAttribute('src')).toBe('images/arac/mbusg.png');
+    expect(byId('tab0')?.contains(byId('icon0'))).toBe(true);
+    expect(byId('tab0')?.contains(byId('hiz0'))).toBe(true);
+
+    const seen: MutationRecord[] = [];
+    const watch = new MutationObserver((m) => seen.push(...m));
+    watch.observe(app.list.ul, { childList: true, subtree: true });
+    // the service lists the units the other way round: rows follow positions, name and route stay
+    await next(app, [
+      unit({ ad: 'B2', hiz: 0.5, arac: 'O', son: '14:10', yokla: 'x', guzergah: 'Hat 9', adres: 'Kadıköy' }),
+      unit({ ad: 'B1', hiz: 61, son: '14:11', adres: 'Bahariye' }),
+    ]);
+    await settle();
+    expect([...app.list.ul.children]).toEqual(rows);
+    expect(seen.filter((m) => m.type === 'childList' && m.target === app.list.ul)).toEqual([]);
+    expect(txt('hiz0')).toBe('');
+    expect(txt('hiz1')).toBe('61km/s');
+    expect(txt('tarih0')).toBe('14:10');
+    expect(txt('lab0')).toBe('A1');
+    expect(txt('gzrgh0')).toBe('Hat 1');
+    expect(txt('adres0')).toBe('Kadıköy');
+    expect(byId('icon0')?.getAttribute('src')).toBe('images/arac/busg.png');
+    watch.disconnect();
+  });
+
+  it('writes nothing when a poll brings the same values', async () => {
+    const app = started();
+    const same = fleet(3);
+    await answer(app, same);
+    await next(app, same);
+    const seen: MutationRecord[] = [];
+    const watch = new MutationObserver((m) => seen.push(...m));
+    watch.observe(app.list.ul, { childList: true, subtree: true, attributes: true, characterData: true });
+    await next(app, same);
+    await settle();
+    expect(seen).toEqual([]);
+    watch.disconnect();
+  });
+
+  it('colours an alert red and a flagged address yellow, in the order of made and updated rows', async () => {
+    const app = started();
+    const both = unit({ acil: 'Kaza|yolda', adres: 'Moda Cd.' });
+    await answer(app, [both, unit({ adres: 'Bahariye.' }), unit({ acil: 'Arıza' })]);
+    expect([cls('tab0'), cls('lab0')]).toEqual([['kirmizi'], ['kirmizi']]);
+    expect([cls('tab1'), cls('lab1')]).toEqual([['sari'], []]);
+    expect([cls('tab2'), cls('lab2')]).toEqual([['kirmizi'], ['kirmizi']]);
+    // shape cues for the same marks
+    expect(byId('tab0')?.closest('li')?.classList.contains('acilvar')).toBe(true);
+    expect(byId('tab0')?.closest('li')?.classList.contains('noktali')).toBe(true);
+
+    await next(app, [both, unit({ adres: 'Bahariye' }), unit({ adres: 'Moda.' })]);
+    expect([cls('tab0'), cls('lab0')]).toEqual([['sari'], ['kirmizi']]);
+    expect([cls('tab1'), cls('lab1')]).toEqual([[], []]);
+    expect([cls('tab2'), cls('lab2')]).toEqual([['sari'], []]);
+    expect(byId('tab2')?.closest('li')?.classList.contains('acilvar')).toBe(false);
+  });
+
+  it('keeps the rows of a reply with fewer records and gives none to extra records', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(3, () => ({ son: 'ilk' })),
+    );
+    await next(
+      app,
+      fleet(2, () => ({ son: 'ikinci' })),
+    );
+    expect([txt('tarih0'), txt('tarih2')]).toEqual(['ikinci', 'ilk  Okulda']);
+    await next(
+      app,
+      fleet(5, () => ({ son: 'üçüncü' })),
+    );
+    expect(app.list.ul.children).toHaveLength(3);
+    expect(byId('tarih3')).toBeNull();
+  });
+
+  it('leaves the rows alone while one unit is shown', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(2, () => ({ son: 'ilk' })),
+    );
+    await next(app, [unit({ son: 'tek' })]);
+    expect([txt('tarih0'), txt('tarih1')]).toEqual(['ilk  Okulda', 'ilk  Okulda']);
+  });
+});
+
+describe('addresses from the street geocoder', () => {
+  it('fills an empty address with the street, marks taken out, into the row that asked', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(2, (i) => ({ adres: i === 1 ? '' : 'Moda' })),
+    );
+    expect(app.geo.yandex).toHaveLength(1);
+    expect(app.geo.yandex[0]).toMatchObject({ lat: 41.01, lon: 29.01 });
+    // a later reply changes that row before the answer comes; the answer still goes there
+    await next(
+      app,
+      fleet(2, () => ({ adres: 'Başka' })),
+    );
+    app.geo.yandex[0].resolve({ balloonBody: '<h3>Bahariye</h3><p>Kadıköy</p><p>İstanbul</p>' });
+    await settle();
+    expect(txt('adres1')).toBe('BahariyeKadıköy<p>İstanbul</p>');
+    expect(byId('adres1')?.children).toHaveLength(0);
+  });
+
+  it('asks once per position: a parked unit shows the kept answer on every poll', async () => {
+    const app = started();
+    const parked = fleet(3, (i) => ({ adres: '', lat: i === 2 ? 41 : 40, lon: 29 }));
+    await answer(app, parked);
+    expect(app.geo.yandex).toHaveLength(2);
+    app.geo.yandex[0].resolve({ balloonBody: '<h3>Moda</h3>' });
+    app.geo.yandex[1].resolve(null);
+    await settle();
+    expect([txt('adres0'), txt('adres1'), txt('adres2')]).toEqual(['Moda', 'Moda', '']);
+    await next(app, parked);
+    expect(app.geo.yandex).toHaveLength(2);
+    expect([txt('adres0'), txt('adres1'), txt('adres2')]).toEqual(['Moda', 'Moda', '']);
+  });
+
+  it('empties the address on a failure and asks again at the next poll', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(2, () => ({ adres: '' })),
+    );
+    await next(
+      app,
+      fleet(2, () => ({ adres: 'geçici' })),
+    );
+    app.geo.yandex[0].resolve('failed');
+    app.geo.yandex[1].resolve('failed');
+    await settle();
+    expect(txt('adres0')).toBe('');
+    await next(
+      app,
+      fleet(2, () => ({ adres: '' })),
+    );
+    expect(app.geo.yandex).toHaveLength(4);
+  });
+});
