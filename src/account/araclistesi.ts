@@ -24,7 +24,7 @@ export function buildAraclistesi(app: App): void {
   main.classList.add('araclar');
   main.append(
     lv.el,
-    h('p', { id: 'araclistesibos', class: 'empty-line', hidden: true }, 'Kayıtlı aracınız yok.'),
+    h('p', { id: 'araclistesibos', class: 'empty-line', hidden: true, 'aria-live': 'polite' }),
   );
 
   onTap(app, 'btn2', (a) => hepsiniIzle(a));

@@ -67,10 +67,13 @@ describe('the registry after login', () => {
     expect(document.getElementById('araclistesibos')?.hidden).toBe(true);
   });
 
-  it('one unit: that unit is the target', () => {
+  it('one unit: that unit is the target, and the empty list points to the map', () => {
     registryLoaded(app, { success: true, liste: [unit(7)] });
     expect(app.s.id).toBe('u_7');
     expect(calls).toContain('bakdur u_7');
+    const line = document.getElementById('araclistesibos');
+    expect(line?.hidden).toBe(false);
+    expect(line?.textContent).toBe("Aracınızı haritada görmek için Hepsi'ye dokunun.");
   });
 
   it('no unit: the list says so and no poll starts', () => {

@@ -10,10 +10,15 @@ function setLabel(app: App, id: string, value: string): void {
   setText(app.ui.root.querySelector(`#${id}`), value);
 }
 
-/** The line shown on `araclistesi` while the user has no unit at all. */
+/** The line under the vehicle list while it has no row to show: no unit at all, or a single unit, whose
+ * position the map shows (rows come only with several units). */
 export function updateEmptyLine(app: App): void {
   const e = app.ui.root.querySelector<HTMLElement>('#araclistesibos');
-  if (e) e.hidden = !(app.s.sicil !== '' && app.s.cocukid.length === 0);
+  if (!e) return;
+  const n = app.s.cocukid.length;
+  const rows = app.ui.lists.get('araclistesiul')?.ul.childElementCount ?? 0;
+  e.hidden = app.s.sicil === '' || n > 1 || (n === 1 && rows > 0);
+  setText(e, n === 0 ? 'Kayıtlı aracınız yok.' : "Aracınızı haritada görmek için Hepsi'ye dokunun.");
 }
 
 export function unitsOf(reply: unknown): TrackedUnit[] | null {
