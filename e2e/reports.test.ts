@@ -43,8 +43,9 @@ function runsOf(liste: TraceReply['liste']): number {
 describe('history and reports', () => {
   it("draws today's trace of the followed unit with pins and lines, and reports its alarms and total", async () => {
     const page = await stack.newPage();
-    await login(page, stack.logins.single);
-    await page.locator('#araclistesiul li:not(.divider)').first().click();
+    await login(page, stack.logins.operator);
+    // follow one vehicle: a row of the list, once the first poll made them
+    await page.locator('#araclistesiul li.aracsatir').first().click();
     await page.locator('#one:not([hidden])').waitFor();
     await page.locator('#gunluk').click();
     await page.locator('#gecmis:not([hidden])').waitFor();
