@@ -1,5 +1,6 @@
 // @vitest-environment node
 // Login, the password reminder, remembered credentials, "Çıkış" and the way into the settings.
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, type Stack, startStack, type TestPage } from './harness';
 
@@ -51,7 +52,7 @@ describe('login', () => {
       'Arama...',
     );
     // The preferences of the profile reach the settings screen.
-    await expect(page.locator('#maptip').inputValue()).resolves.toMatch(/^(HYBRID|ROADMAP)$/);
+    await expect(page.locator('#maptip').inputValue()).resolves.toBe('HYBRID');
     await page
       .locator('#araclistesiul li[data-row]')
       .first()
@@ -98,6 +99,17 @@ describe('login', () => {
     await shown(page, 'poiler');
     await expect(page.locator('#yeniyr').isDisabled()).resolves.toBe(true);
     expect(page.errors).toEqual([]);
+  });
+});
+
+describe('the login screen', () => {
+  it.each([390, 360])('has no serious accessibility fault at %i px', async (width) => {
+    const page = await stack.newPage({ width, height: 740 });
+    const result = await new AxeBuilder({ page }).include('#login').analyze();
+    const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => v.id)).toEqual([]);
+    const box = await page.locator('#baglan').boundingBox();
+    expect(box && box.height >= 44 && box.width <= width).toBe(true);
   });
 });
 
