@@ -74,6 +74,8 @@ export type LeafletState = {
   popup: { anchor: number; popup: L.Popup } | null;
   bounds: LatLng[];
   fitPending: boolean;
+  /** One Leaflet icon per picture, shared by its markers. */
+  icons: Map<string, L.Icon>;
   /** Bumped by rebuild and destroy, so a late directions answer draws on no newer map. */
   generation: number;
   destroyed: boolean;
@@ -112,6 +114,7 @@ export function createLeafletMapView(settings: Settings, deps: MapDeps): MapView
     popup: null,
     bounds: [],
     fitPending: false,
+    icons: new Map(),
     generation: 0,
     destroyed: false,
   };
@@ -208,8 +211,6 @@ function build(s: LeafletState): void {
     attributionControl: m.tileAttribution !== '',
     center: toLL(s.center),
     zoom: s.zoom,
-    // Tapping one of many canvas-drawn markers must not wait for a double-tap test.
-    doubleClickZoom: true,
   });
   s.map = map;
   if (m.tileUrl) {
@@ -442,7 +443,7 @@ function setMarkerIcon(s: LeafletState, m: MarkerHandle, icon: MarkerIcon): void
   if (before !== null && after !== null) {
     r.picture = after;
     if (r.onCanvas && s.canvas) canvasChanged(s.canvas, r.id);
-    else r.layer?.setIcon(pictureIcon(after));
+    else r.layer?.setIcon(pictureIcon(s, after));
     return;
   }
   if (before === null && after === null) {
@@ -477,7 +478,7 @@ function attach(s: LeafletState, recs: Rec[]): void {
       toCanvas.push(r);
       r.onCanvas = true;
     } else {
-      r.layer = domMarker(r).addTo(map);
+      r.layer = domMarker(s, r).addTo(map);
     }
   }
   if (toCanvas.length) {
@@ -509,10 +510,8 @@ export function canvasMarkerPoint(s: LeafletState, m: MarkerHandle): { x: number
   return s.canvas ? canvasPointOf(s.canvas, m.id) : null;
 }
 
-const iconCache = new Map<string, L.Icon>();
-
-function pictureIcon(url: string): L.Icon {
-  let icon = iconCache.get(url);
+function pictureIcon(s: LeafletState, url: string): L.Icon {
+  let icon = s.icons.get(url);
   if (!icon) {
     const b = pictureBox(url);
     icon = L.icon({
@@ -522,7 +521,7 @@ function pictureIcon(url: string): L.Icon {
       popupAnchor: [0, -b.ay],
       className: 'map-picture',
     });
-    iconCache.set(url, icon);
+    s.icons.set(url, icon);
   }
   return icon;
 }
@@ -560,8 +559,8 @@ function arrowIcon(a: ArrowSymbol): L.DivIcon {
   });
 }
 
-function domMarker(r: Rec): L.Marker {
-  const icon = r.picture ? pictureIcon(r.picture) : arrowIcon((r.icon as { arrow: ArrowSymbol }).arrow);
+function domMarker(s: LeafletState, r: Rec): L.Marker {
+  const icon = r.picture ? pictureIcon(s, r.picture) : arrowIcon((r.icon as { arrow: ArrowSymbol }).arrow);
   const m = L.marker(toLL(r.p), {
     icon,
     title: r.title,
