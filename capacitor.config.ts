@@ -8,9 +8,13 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const env = process.env;
 
-/** IZLEME_DEV=1 makes a development build: WebView debugging, native logs, and plain-HTTP calls from
- * the app's https origin (the reference service on the emulator's host). Release builds leave it unset. */
+/** IZLEME_DEV=1 makes a development build: WebView debugging and native logs on. Release builds leave it unset. */
 const dev = env.IZLEME_DEV === '1';
+
+/** The app's page has an https origin, so the WebView refuses plain-HTTP calls as mixed content.
+ * IZLEME_ALLOW_HTTP=1 lets them through, to the hosts the Android network settings name (in a debug
+ * build, the reference service on the emulator's host); development builds imply it. */
+const allowHttp = dev || env.IZLEME_ALLOW_HTTP === '1';
 
 const config: CapacitorConfig = {
   appId: env.IZLEME_APP_ID || 'tr.example.izleme',
@@ -22,7 +26,7 @@ const config: CapacitorConfig = {
     cleartext: false,
   },
   android: {
-    allowMixedContent: dev,
+    allowMixedContent: allowHttp,
     webContentsDebuggingEnabled: dev,
   },
   ios: {

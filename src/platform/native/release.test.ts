@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // The committed native settings a release build ships with.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,9 +12,10 @@ const read = (path: string): string =>
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/^\s*\/\/.*$/gm, '');
 
-async function capacitorConfig(dev: string): Promise<CapacitorConfig> {
+async function capacitorConfig(env: { dev?: string; http?: string } = {}): Promise<CapacitorConfig> {
   vi.resetModules();
-  vi.stubEnv('IZLEME_DEV', dev);
+  vi.stubEnv('IZLEME_DEV', env.dev ?? '');
+  vi.stubEnv('IZLEME_ALLOW_HTTP', env.http ?? '');
   return (await import('../../../capacitor.config')).default;
 }
 
@@ -32,7 +34,7 @@ afterEach(() => {
 
 describe('capacitor.config.ts', () => {
   it('release: no WebView debugging, no mixed content, no cleartext, no native logging', async () => {
-    const c = await capacitorConfig('');
+    const c = await capacitorConfig();
     expect(c.webDir).toBe('dist');
     expect(c.loggingBehavior).toBe('none');
     expect(c.android?.webContentsDebuggingEnabled).toBe(false);
@@ -46,10 +48,17 @@ describe('capacitor.config.ts', () => {
   });
 
   it('a development build (IZLEME_DEV=1) turns debugging and logging on', async () => {
-    const c = await capacitorConfig('1');
+    const c = await capacitorConfig({ dev: '1' });
     expect(c.loggingBehavior).toBe('debug');
     expect(c.android?.webContentsDebuggingEnabled).toBe(true);
     expect(c.android?.allowMixedContent).toBe(true);
+  });
+
+  it('IZLEME_ALLOW_HTTP=1 lets plain-HTTP calls through and nothing else', async () => {
+    const c = await capacitorConfig({ http: '1' });
+    expect(c.android?.allowMixedContent).toBe(true);
+    expect(c.android?.webContentsDebuggingEnabled).toBe(false);
+    expect(c.loggingBehavior).toBe('none');
   });
 });
 
@@ -104,6 +113,18 @@ describe('iOS project', () => {
     expect(plist).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
     expect(plist).not.toContain('NSExceptionAllowsInsecureHTTPLoads');
     expect(plist).not.toMatch(/<key>NSAllowsArbitraryLoads(InWebContent)?<\/key>\s*<true\/>/);
+  });
+
+  it('only a Debug build lets plain HTTP reach this Mac', () => {
+    const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
+    const scripts = [...pbx.matchAll(/shellScript = "((?:[^"\\]|\\.)*)";/g)].map((m) => m[1]);
+    const insecure = scripts.filter((x) => x.includes('NSExceptionAllowsInsecureHTTPLoads'));
+    expect(insecure).toHaveLength(1);
+    expect(insecure[0]).toMatch(
+      /^(#[^\n]*\\n)*if \[ \\"\$\{CONFIGURATION\}\\" != \\"Debug\\" \]; then exit 0; fi/,
+    );
+    // and nowhere else in the project
+    expect(pbx.match(/NSExceptionAllowsInsecureHTTPLoads/g)).toHaveLength(1);
   });
 
   it('forwards the APNs token to the push plugin', () => {
