@@ -64,7 +64,9 @@ function paramsOf(seed: number, u: UnitSpec): Params {
     nominal += (len / ((route.speeds[i] * kindFactor) / 3.6)) * 1000;
   }
   const r = rngOf(hashOf(seed, u.id, 'params'));
-  const T = Math.round(2 * (1.5 * nominal + 12 * MIN) + r() * 20 * MIN);
+  // Long enough for both drives at their slowest (1.47 × nominal) with the waits in between,
+  // so a slot's drive back always ends before the next slot's drive out begins.
+  const T = Math.round(3.1 * nominal + 12 * MIN + r() * 8 * MIN);
   const p: Params = { route, T, offset: Math.floor(r() * T), kindFactor };
   if (paramCache.size > 5000) paramCache.clear();
   paramCache.set(key, p);
@@ -105,8 +107,8 @@ function planOf(seed: number, u: UnitSpec, p: Params, k: number): Plan {
   if (hit) return hit;
   const r = rngOf(hashOf(seed, u.id, 'slot', k));
   const S = p.offset + k * p.T;
-  const fwd = makeDrive(p, S + Math.floor((1 + r() * 7) * MIN), true, r);
-  const backStart = Math.max(fwd.end + MIN, S + Math.floor(p.T / 2 + r() * 5 * MIN));
+  const fwd = makeDrive(p, S + Math.floor((1 + r() * 3) * MIN), true, r);
+  const backStart = Math.max(fwd.end + MIN, S + Math.floor(p.T / 2 + r() * 3 * MIN));
   const back = makeDrive(p, backStart, false, r);
   let loss: [number, number] | null = null;
   if (r() < u.lossRate) {
