@@ -1,0 +1,131 @@
+// @vitest-environment node
+// The open requests from both "Talepler" buttons, closing one with a reply, and the count badges.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { login, type Stack, startStack, type TestPage } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  mkdirSync('.tmp', { recursive: true });
+  stack = await startStack({ simulate: true });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+type Req = {
+  tarih: string;
+  tur: string;
+  konu: string;
+  oisim: string;
+  oceptel: string;
+  plaka: string;
+  camno: string;
+};
+type ListReply = { success: boolean; liste: Req[] };
+type Counts = { success: boolean; acil: number; talep: number };
+
+const shown = (page: TestPage, id: string) =>
+  page.locator(`#${id}:not([hidden])`).waitFor({ timeout: 20000 });
+const badge = (page: TestPage, id: string) => page.locator(`#${id}badge`).textContent();
+const countText = (n: number) => (n > 0 ? String(n) : '0');
+const rowTexts = (page: TestPage) =>
+  page
+    .locator('#sikayetlerliste li')
+    .evaluateAll((lis) => lis.map((li) => Array.from(li.children).map((c) => c.textContent ?? '')));
+
+async function openList(page: TestPage, button: string): Promise<ListReply> {
+  const replied = page.waitForResponse((r) => r.url().includes('/sikayetler.aspx'));
+  await page.locator(`#${button}`).click();
+  await shown(page, 'sikayetler');
+  const reply = JSON.parse(await (await replied).text()) as ListReply;
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('#sikayetlerliste li').length === n,
+    reply.liste.length,
+  );
+  return reply;
+}
+
+describe('requests', () => {
+  it('opens from both buttons, closes one with a reply, and the badges follow the counts', async () => {
+    const page = await stack.newPage();
+    const firstCounts = page.waitForResponse((r) => r.url().includes('/istatistik.aspx'));
+    await login(page, stack.logins.operator);
+    const counts = JSON.parse(await (await firstCounts).text()) as Counts;
+    expect(counts.success).toBe(true);
+    expect(counts.talep).toBeGreaterThan(0);
+    await page.waitForFunction(() => !(document.getElementById('btn3badge') as HTMLElement).hidden);
+    expect(await badge(page, 'btn2')).toBe(countText(counts.acil));
+    expect(await badge(page, 'btn3')).toBe(countText(counts.talep));
+
+    // from the vehicle list
+    const list = await openList(page, 'btn3');
+    expect(list.liste.length).toBe(counts.talep);
+    expect(await rowTexts(page)).toEqual(list.liste.map((r) => [r.tarih, r.tur, r.konu]));
+    await page.screenshot({ path: '.tmp/requests-sikayetler.png' });
+    await page.locator('#sikayetlergeri').click();
+    await shown(page, 'araclistesi');
+
+    // from the map screen of one vehicle; "Geri" still leads to the vehicle list
+    await page.locator('#araclistesiul li.aracsatir').first().click();
+    await shown(page, 'one');
+    expect(await badge(page, 'gr')).toBe(countText(counts.talep));
+    await openList(page, 'gr');
+    await page.locator('#sikayetlergeri').click();
+    await shown(page, 'araclistesi');
+
+    await openList(page, 'btn3');
+    const first = list.liste[0];
+    await page.locator('#sikayetlerliste li').first().getByRole('button').click();
+    await shown(page, 'sikayetlerdetay');
+    expect(await page.locator('#taleptarih').textContent()).toBe(first.tarih);
+    expect(await page.locator('#talepogrenci').textContent()).toBe(`${first.oisim} [0${first.oceptel}]`);
+    expect(await page.locator('#talepplaka').textContent()).toBe(`${first.plaka} Camno:${first.camno}`);
+    expect(await page.inputValue('#tyanit')).toBe('');
+    await page.fill('#tyanit', 'Şoförümüz uyarıldı, özür dileriz.');
+    await page.screenshot({ path: '.tmp/requests-sikayetlerdetay.png' });
+
+    const closing = page.waitForRequest((r) => r.url().includes('/sikayetkapat.aspx'));
+    await page.getByRole('button', { name: 'Şikayeti Kapat' }).click();
+    const sent = new URL((await closing).url()).searchParams;
+    expect(sent.get('tarih')).toBe(first.tarih);
+    expect(sent.get('yanit')).toBe('Şoförümüz uyarıldı, özür dileriz.');
+    const box = page.getByRole('alertdialog').filter({ hasText: 'Şikayet Kapandı' });
+    await box.waitFor();
+    expect(await box.locator('.box-title').textContent()).toBe('Bilgi');
+    await shown(page, 'sikayetler');
+    // not fetched again: the closed request is still listed
+    expect((await rowTexts(page))[0]).toEqual([first.tarih, first.tur, first.konu]);
+    await box.getByRole('button', { name: 'Tamam' }).click();
+
+    // a later count shows one request fewer, on both "Talepler" buttons
+    const fewer = countText(counts.talep - 1);
+    await page.waitForFunction((t) => document.getElementById('btn3badge')?.textContent === t, fewer, {
+      timeout: 15000,
+    });
+    expect(await badge(page, 'gr')).toBe(fewer);
+
+    // a new fetch no longer holds it
+    await page.locator('#sikayetlergeri').click();
+    const again = await openList(page, 'btn3');
+    expect(again.liste.length).toBe(list.liste.length - 1);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('fits a 360 px phone', async () => {
+    const page = await stack.newPage({ width: 360, height: 740 });
+    await login(page, stack.logins.operator);
+    await openList(page, 'btn3');
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+    expect(overflow).toBe(false);
+    const small = await page
+      .locator('#sikayetlerliste .talep-tarih')
+      .evaluateAll((bs) => bs.filter((b) => b.getBoundingClientRect().height < 44).length);
+    expect(small).toBe(0);
+    await page.screenshot({ path: '.tmp/requests-sikayetler-360.png' });
+    await page.locator('#sikayetlerliste li').first().getByRole('button').click();
+    await shown(page, 'sikayetlerdetay');
+    await page.screenshot({ path: '.tmp/requests-sikayetlerdetay-360.png' });
+    expect(page.errors).toEqual([]);
+  });
+});
