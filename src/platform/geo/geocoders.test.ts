@@ -108,7 +108,7 @@ describe('yandexStreet', () => {
     [
       'name and description of the first result',
       coll([member('Bağdat Caddesi', 'Kadıköy, İstanbul, Türkiye'), member('Other')]),
-      { balloonBody: '<h3>Bağdat Caddesi</h3><p>Kadıköy, İstanbul, Türkiye</p>' },
+      { balloonBody: '<h3>Bağdat Caddesi</h3><p>, Kadıköy, İstanbul, Türkiye</p>' },
     ],
     [
       'a result without a description',
@@ -119,7 +119,7 @@ describe('yandexStreet', () => {
     [
       'markup in the answer stays text',
       coll([member('<b>x</b>', 'a & b')]),
-      { balloonBody: '<h3><b>x</b></h3><p>a & b</p>' },
+      { balloonBody: '<h3><b>x</b></h3><p>, a & b</p>' },
     ],
     ['no result', coll([]), null],
     ['a collection without members', ok({ response: { GeoObjectCollection: {} } }), null],

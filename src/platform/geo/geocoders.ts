@@ -79,5 +79,8 @@ export function readYandex(body: unknown): YandexStreet {
   const obj = rec(rec(members[0])?.GeoObject);
   if (!obj) return null;
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-  return { balloonBody: `<h3>${text(obj.name)}</h3><p>${text(obj.description)}</p>` };
+  // The rows drop the first pair of each mark and show the rest as text; the separator keeps the
+  // street and its district from running together there ("Bağdat Caddesi, Kadıköy, …").
+  const desc = text(obj.description);
+  return { balloonBody: `<h3>${text(obj.name)}</h3><p>${desc ? `, ${desc}` : ''}</p>` };
 }
