@@ -6,7 +6,9 @@ import { telHref } from './routes';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const routeRows = () => Array.from(byId('guzergahlar').querySelectorAll('li'));
-const routeLabels = () => routeRows().map((li) => li.textContent);
+const routeLabels = () =>
+  routeRows().map((li) => li.querySelector('.sefer-satir-ad')?.firstChild?.textContent);
+const routeStops = () => routeRows().map((li) => li.querySelector('.sefer-satir-alt')?.textContent ?? null);
 const choose = (li: HTMLElement) => (li.querySelector('button') ?? li).click();
 
 const reply = {
@@ -64,6 +66,7 @@ describe('the routes', () => {
     await load((a) => a.p.last('getstations.aspx').json(reply));
     expect(app.ui.shown).toBe('guzergah');
     expect(routeLabels()).toEqual(['Kadıköy - Kampüs', 'Kısa durak', 'Kadıköy - Hisar']);
+    expect(routeStops()).toEqual(['Kadıköy İskele', null, 'Kadıköy İskele']);
 
     choose(routeRows()[2]);
     expect(app.ui.shown).toBe('gunler');

@@ -16,16 +16,23 @@ export const DAYS_ID = 'gunlerliste';
 export const PLACEHOLDER_ROUTES = ['Kadıköy', 'Bostancı', 'Viaport'];
 export const ADVISER_PICTURE = 'images/128.png';
 
-function choiceRow(label: string, onChoose: (() => void) | null): HTMLLIElement {
-  if (!onChoose)
+/** A row to choose; `sub`, a second line, tells apart routes of the same name with different stops. */
+function choiceRow(label: string, onChoose: (() => void) | null, sub = ''): HTMLLIElement {
+  if (!onChoose) {
     return h('li', { class: 'sefer-satir inert' }, h('span', { class: 'sefer-satir-ad' }, label));
+  }
   return h(
     'li',
     { class: 'sefer-satir' },
     h(
       'button',
       { type: 'button', class: 'sefer-satir-btn', onclick: onChoose },
-      h('span', { class: 'sefer-satir-ad' }, label),
+      h(
+        'span',
+        { class: 'sefer-satir-ad' },
+        label,
+        sub ? h('span', { class: 'sefer-satir-alt' }, sub) : null,
+      ),
       glyph('chevron'),
     ),
   );
@@ -123,7 +130,9 @@ export function loadguzergah(app: App): void {
           const stop = text(r.durak);
           const route = text(r.rota);
           // a stop of fewer than two characters is no stop to ask trips for
-          lv.ul.appendChild(choiceRow(route, stop.length < 2 ? null : () => loadDays(app, stop, route)));
+          lv.ul.appendChild(
+            choiceRow(route, stop.length < 2 ? null : () => loadDays(app, stop, route), stop),
+          );
         }
         refNgo(app, lv, 'guzergah');
         const notices = Array.isArray(o.duyur) ? o.duyur : null;
