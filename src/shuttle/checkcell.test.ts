@@ -9,7 +9,7 @@ describe('reading the check-in handler as data', () => {
     ["checkIn('07:30','1','3')", { time: '07:30', day: '1', n: '3' }],
     [" checkIn( '7:30' , '5' , '12' ); ", { time: '7:30', day: '5', n: '12' }],
     ['checkIn("17:45","7","0")', { time: '17:45', day: '7', n: '0' }],
-    ["javascript:checkIn('08:00','2','4');return false;", { time: '08:00', day: '2', n: '4' }],
+    ["checkIn('08:00','2','4');return false;", { time: '08:00', day: '2', n: '4' }],
   ])('%s', (code, args) => {
     expect(parseHandler(code)).toEqual(args);
   });
@@ -17,6 +17,7 @@ describe('reading the check-in handler as data', () => {
   it.each([
     "checkIn('07:30','1','3');alert(1)",
     "alert(1);checkIn('07:30','1','3')",
+    "javascript:checkIn('07:30','1','3')",
     "checkOut('07:30','1','3')",
     "checkIn('07:30','1')",
     "checkIn('07:30','x','3')",

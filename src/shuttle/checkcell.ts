@@ -25,10 +25,10 @@ const DROP_WHOLE = [
 ];
 const CONTROL_ID = /^sefersaatler(\d{1,6})$/;
 
-// checkIn('time','day','N') with either quote; nothing around it but "javascript:", ";" or "return false;".
+// checkIn('time','day','N') with either quote; nothing after it but ";" or "return false;".
 // The time is a short text without quotes, backslashes or angle brackets; day and N are numbers.
 const HANDLER =
-  /^\s*(?:javascript:\s*)?checkIn\(\s*(['"])([^'"\\<>]{1,32})\1\s*,\s*(['"])(\d{1,2})\3\s*,\s*(['"])(\d{1,6})\5\s*\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/;
+  /^\s*checkIn\(\s*(['"])([^'"\\<>]{1,32})\1\s*,\s*(['"])(\d{1,2})\3\s*,\s*(['"])(\d{1,6})\5\s*\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/;
 
 /** The three arguments of a `checkIn` handler text, or null for anything else. */
 export function parseHandler(code: string): CheckArgs | null {
@@ -74,8 +74,10 @@ function takeControls(root: HTMLElement): CheckControl[] {
 /** Renders the service's cell, detached until the caller shows it, and finds its check-in controls. */
 export function renderCheckCell(markup: string): CheckCell {
   const el = h('span', { class: 'sefer-check' });
-  if (markup === '') return { el, controls: [] };
-  const frag = DOMPurify(window).sanitize(markup, {
+  const purify = DOMPurify(window);
+  // without a working sanitiser the service's markup is not shown at all
+  if (markup === '' || !purify.isSupported) return { el, controls: [] };
+  const frag = purify.sanitize(markup, {
     ALLOWED_TAGS: TAGS,
     // the handler survives only as far as our pass, which reads it as text and removes it
     ALLOWED_ATTR: [...ATTRS, 'onclick'],
@@ -83,7 +85,7 @@ export function renderCheckCell(markup: string): CheckCell {
     ALLOW_ARIA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   });
-  if (frag) el.appendChild(frag);
+  if (frag instanceof DocumentFragment) el.appendChild(frag);
   return { el, controls: takeControls(el) };
 }
 
