@@ -106,7 +106,7 @@ describe('a restart on the same database file', () => {
     const b = await boot({ dbPath }, a.clock.t + 60_000);
     // The session made before the restart still opens the account.
     const r = await fetch(`${b.url}api/cocukliste.aspx?scl=${sc}`, { headers: { cookie: op.cookie } });
-    expect((await r.json()).success).toBe(true);
+    expect(((await r.json()) as { success: boolean }).success).toBe(true);
     const op2 = await session(b, OPERATOR);
     const after = {
       units: await list(op2),
