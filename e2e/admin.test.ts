@@ -14,6 +14,10 @@ afterAll(async () => {
   await stack?.close();
 });
 
+/** Yesterday in the page's own time zone, as the date input takes it. */
+const YESTERDAY =
+  "(() => { const d = new Date(Date.now() - 86400000); const two = (n) => String(n).padStart(2, '0'); return d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate()); })()";
+
 const shown = (page: TestPage, id: string) => page.locator(`#${id}:not([hidden])`).waitFor();
 
 /** Waits for the message box holding `text` and closes it with "Tamam". */
@@ -87,6 +91,8 @@ describe('administration in a phone-size browser', () => {
     await shown(page, 'kisiler');
     const photo = unitRow(page, 'Zeki Yeni').locator('img');
     await expect.poll(() => photo.getAttribute('src')).not.toBe(srcBefore);
+    // the table's pictures load as they scroll into view
+    await photo.scrollIntoViewIfNeeded();
     await expect
       .poll(() =>
         photo.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
@@ -113,23 +119,26 @@ describe('administration in a phone-size browser', () => {
     await page.context().close();
   });
 
-  it('saves a place at a marker\'s "Burayı Kaydet", lists it and draws it on the single-unit map', async () => {
+  it('saves a place at a trace pin\'s "Burayı Kaydet", lists it and draws it on the single-unit map', async () => {
     const page = await stack.newPage();
-    await login(page, stack.logins.single);
-    await page.locator('#btn2').click();
+    await login(page, stack.logins.operator);
+    await page.locator('#araclistesiul li.aracsatir').first().click();
     await shown(page, 'one');
-    const save = page.getByRole('button', { name: 'Burayı Kaydet' });
-    await expect
-      .poll(async () => {
-        if (await save.isVisible()) return true;
-        const marker = page.locator('.leaflet-marker-icon').first();
-        if (await marker.isVisible()) await marker.click({ force: true });
-        return save.isVisible();
-      })
-      .toBe(true);
-    await save.click();
+    await page.locator('#gunluk').click();
+    await shown(page, 'gecmis');
+    // a short stretch of yesterday: few enough pins to be drawn as pictures, whatever the time of day now
+    await page.fill('#gidistarih', await page.evaluate(YESTERDAY));
+    await page.fill('#saa1', '12:00');
+    await page.fill('#saa2', '12:20');
+    await page.getByRole('button', { name: 'Bu Tarihteki İzi' }).click();
+    await dismiss(page, 'Bugün toplam');
+    const pins = page.locator('.leaflet-marker-pane img[src*="raptiye"]');
+    expect(await pins.count()).toBeGreaterThan(1);
+    await pins.nth(Math.floor((await pins.count()) / 2)).click({ force: true });
+    await page.getByRole('button', { name: 'Burayı Kaydet' }).click();
     await shown(page, 'yeniyer');
     await expect.poll(() => page.inputValue('#locnlat')).not.toBe('');
+    await expect.poll(() => page.locator('#adresim').textContent()).not.toBe('');
     await page.fill('#yeradi', 'depo');
     await page.locator('input[name="ev"][value="busstop.png"]').check();
     await page.screenshot({ path: '.tmp/admin-yeniyer.png' });
@@ -140,13 +149,28 @@ describe('administration in a phone-size browser', () => {
     await page.locator('#tanimliadreslerim').click();
     await shown(page, 'poiler1');
     await page.locator('#poilertable tbody tr', { hasText: 'DEPO' }).waitFor();
+    expect(await page.locator('#poiler1 h3').textContent()).toBe('Tanımlı Adresler');
     await page.screenshot({ path: '.tmp/admin-poiler1.png' });
 
     await page.locator('#poiler1geri').click();
     await shown(page, 'poiler');
     await page.locator('#poilergeri').click();
     await shown(page, 'one');
-    await page.locator('#one img[src*="busstop.png"]').first().waitFor();
+    await page.locator('#one .map-arrow').waitFor();
+    // the single-unit map draws the places under the one place picture; a tap names the place
+    const places = page.locator('#one img[src="images/adres.png"]');
+    await expect.poll(() => places.count()).toBeGreaterThan(0);
+    const named: string[] = [];
+    for (let i = 0; i < (await places.count()); i++) {
+      // the places may lie outside the part of the map in view
+      await places.nth(i).dispatchEvent('click');
+      const box = page.locator('.box', { hasText: 'Kayıtlı Yer' });
+      await box.waitFor();
+      named.push((await box.locator('.box-body').textContent()) ?? '');
+      await box.getByRole('button', { name: 'Tamam' }).click();
+      await box.waitFor({ state: 'detached' });
+    }
+    expect(named).toContain('Adres:DEPO');
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
@@ -154,10 +178,13 @@ describe('administration in a phone-size browser', () => {
   it('switches the map type from the general settings and returns to a polling map', async () => {
     const page = await stack.newPage({ width: 360, height: 740 });
     await login(page, stack.logins.operator);
-    await page.locator('#ayarlarim').click();
-    await shown(page, 'poiler');
-    await page.locator('#poilertab2').click();
-    await shown(page, 'kisiler');
+    // the map is made hybrid when first shown; the choice made afterwards is what counts
+    await page.locator('#btn2').click();
+    await shown(page, 'one');
+    await page.locator('#one .map-view').waitFor();
+    await page.locator('#listebtn').click();
+    await shown(page, 'araclistesi');
+    await toKisiler(page);
     await page.locator('#kisilerayar').click();
     await shown(page, 'genelayar');
     const start = await page.inputValue('#maptip');
@@ -176,5 +203,14 @@ describe('administration in a phone-size browser', () => {
     await expect.poll(() => page.locator('#one .map-hybrid').count()).toBe(next === 'HYBRID' ? 1 : 0);
     expect(page.errors).toEqual([]);
     await page.context().close();
+
+    // the service keeps the choice: the next login shows it
+    const again = await stack.newPage();
+    await login(again, stack.logins.operator);
+    await toKisiler(again);
+    await again.locator('#kisilerayar').click();
+    await shown(again, 'genelayar');
+    expect(await again.inputValue('#maptip')).toBe(next);
+    await again.context().close();
   });
 });
