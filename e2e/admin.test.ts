@@ -82,11 +82,12 @@ describe('administration in a phone-size browser', () => {
     const srcBefore = await unitRow(page, 'Zeki Yeni').locator('img').getAttribute('src');
     await unitRow(page, 'Zeki Yeni').getByRole('button', { name: 'Foto' }).click();
     await shown(page, 'resimyukle');
+    await page.screenshot({ path: '.tmp/admin-resimyukle.png' });
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#resimsc').click()]);
     await chooser.setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: portrait() });
     await page.locator('.box', { hasText: 'Fotoğraf Kaydedildi' }).waitFor();
     expect(await page.locator('#kucukresim').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
-    await page.screenshot({ path: '.tmp/admin-resimyukle.png' });
+    await page.screenshot({ path: '.tmp/admin-fotograf.png' });
     await dismiss(page, 'Fotoğraf Kaydedildi');
     await shown(page, 'kisiler');
     const photo = unitRow(page, 'Zeki Yeni').locator('img');
@@ -185,6 +186,7 @@ describe('administration in a phone-size browser', () => {
     await page.locator('#listebtn').click();
     await shown(page, 'araclistesi');
     await toKisiler(page);
+    await page.screenshot({ path: '.tmp/admin-kisiler-360.png' });
     await page.locator('#kisilerayar').click();
     await shown(page, 'genelayar');
     const start = await page.inputValue('#maptip');
