@@ -160,3 +160,26 @@ describe('the trace across a restart', () => {
     await later.close();
   });
 });
+
+describe('old recorded points', () => {
+  it('are dropped after a day and a half, and the trace of that time comes back the same', async () => {
+    const d = localDate(T0);
+    const s = await boot();
+    const trace = async (op: Awaited<ReturnType<typeof session>>) =>
+      (
+        await op.api('cocuknerdegiz.aspx', [
+          ['scl', `${sc}_03`],
+          ['trh', `${d}|${d}`],
+          ['saat', '09:00|10:00'],
+        ])
+      ).json();
+    s.advance(2 * 3600_000);
+    const recorded = await trace(await session(s, OPERATOR));
+    for (let i = 0; i < 6; i++) s.advance(6 * 3600_000);
+    const oldest = s.db.prepare('SELECT MIN(t) AS t FROM positions').get() as { t: number };
+    expect(oldest.t).toBeGreaterThan(T0 + 2 * 3600_000);
+    // A new login: a session left idle that long has expired.
+    expect(await trace(await session(s, OPERATOR))).toEqual(recorded);
+    await s.close();
+  });
+});

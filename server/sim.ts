@@ -43,7 +43,10 @@ type AreaRow = { id: number; account_id: number; name: string; lat: number; lon:
 const HOUR = 3600_000;
 const CATCH_UP_MS = HOUR;
 const BACKFILL_MS = 24 * HOUR;
-const KEEP_MS = 8 * 24 * HOUR;
+// Recorded points are kept a day and a half; older ones are re-created on demand from the same
+// model, so dropping them loses nothing and keeps the file small.
+const KEEP_POINTS_MS = 36 * HOUR;
+const KEEP_VISITS_MS = 40 * 24 * HOUR;
 
 export const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
@@ -222,10 +225,14 @@ export function createSim(db: DB, seed: number, clock: Clock): Sim {
   }
 
   function prune(now: number) {
-    db.prepare('DELETE FROM positions WHERE t < ?').run(now - KEEP_MS);
-    db.prepare('DELETE FROM alarms WHERE t < ?').run(now - KEEP_MS);
-    db.prepare('DELETE FROM area_visits WHERE left_at IS NOT NULL AND left_at < ?').run(now - 5 * KEEP_MS);
-    db.prepare('DELETE FROM sim_spans WHERE "end" < ? AND id <> ?').run(now - KEEP_MS, sim.spanId);
+    const cutoff = now - KEEP_POINTS_MS;
+    db.prepare('DELETE FROM positions WHERE t <= ?').run(cutoff);
+    db.prepare('DELETE FROM alarms WHERE t <= ?').run(cutoff);
+    // What is no longer held counts as not recorded, so the trace re-creates it.
+    db.prepare('DELETE FROM sim_spans WHERE "end" <= ? AND id <> ?').run(cutoff, sim.spanId);
+    db.prepare('UPDATE sim_spans SET start = ? WHERE start < ?').run(cutoff, cutoff);
+    db.prepare('DELETE FROM area_visits WHERE left_at IS NOT NULL AND left_at < ?').run(now - KEEP_VISITS_MS);
+    db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(clock.now() - 7 * 24 * HOUR);
   }
 
   /** Starts a new recorded span at now after a stretch nobody recorded. */
