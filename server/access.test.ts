@@ -276,3 +276,19 @@ describe('without a session', () => {
     expect(r.json()).toEqual({ success: false });
   });
 });
+
+describe('an idle session', () => {
+  it('opens the account for a day of quiet and no longer after that', async () => {
+    const t = await boot();
+    const who = await session(t, OPERATOR);
+    const list = async () =>
+      (await who.api('cocukliste.aspx', [['scl', opSicil]])).json() as { success: boolean };
+    t.clock.t += 23 * 3600_000;
+    expect((await list()).success).toBe(true);
+    t.clock.t += 23 * 3600_000;
+    expect((await list()).success).toBe(true);
+    t.clock.t += 25 * 3600_000;
+    expect((await list()).success).toBe(false);
+    await t.close();
+  });
+});

@@ -23,6 +23,10 @@ const server = await startServer({
         .filter(Boolean)
     : DEFAULT_CORS_ORIGINS,
   simulate: true,
+}).catch((err: unknown) => {
+  // A short reason is enough here; the settings hold nothing secret.
+  process.stderr.write(`Servis başlatılamadı: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
 });
 
 // Only the demonstration logins of the seed file are shown; nothing else secret is ever printed.
