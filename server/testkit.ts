@@ -1,6 +1,7 @@
 // Helpers for the service's contract tests: a server on a fake clock, logins, and requests built
 // the way the client builds them (keys in order, values percent-encoded).
 
+import { fileURLToPath } from 'node:url';
 import { type RunningServer, type StartOptions, startServer } from './app.js';
 import { readSeedFile } from './seed.js';
 
@@ -26,7 +27,7 @@ export async function boot(opts: StartOptions = {}, start = T0): Promise<TestSer
   };
 }
 
-const seed = readSeedFile(new URL('./seed.json', import.meta.url).pathname);
+const seed = readSeedFile(fileURLToPath(new URL('./seed.json', import.meta.url)));
 const byFleet = (fleet: string) => {
   const a = seed.find((x) => x.fleet === fleet);
   if (!a) throw new Error(`no ${fleet} account in the seed file`);
