@@ -11,8 +11,12 @@ export type EntryFields = {
   time: string;
 };
 
+/** A field as it goes into an entry: the log's own separators in a name or a time the service sent
+ * ("Kadıköy, İskele") would split the entry, and its cancellation could then never find it. */
+const logField = (v: string) => v.replace(/,/g, ';').replace(/\|/g, '/');
+
 export function entryText(e: EntryFields): string {
-  return [e.universite, e.universiteadi, e.durakad, e.day, e.time].join('|');
+  return [e.universite, e.universiteadi, e.durakad, e.day, e.time].map(logField).join('|');
 }
 
 /** The log after a booking: the entry alone when the log is absent or empty, else appended. */
