@@ -2,7 +2,7 @@
 // names, anywhere else a street is picked from a short Turkish list by the ~300 m cell it falls in.
 
 import { hashOf, pick } from './rng.js';
-import { type LatLon, streetNear } from './roads.js';
+import { distanceM, type LatLon, streetNear } from './roads.js';
 
 const DISTRICTS: { name: string; at: LatLon; zip: string }[] = [
   { name: 'Kadıköy', at: [40.985, 29.04], zip: '34710' },
@@ -49,6 +49,17 @@ const STREETS = [
   'Çamlık Sokağı',
   'Pınar Sokağı',
 ];
+
+// Car parks off the road that the service's map data has no name for: a unit standing at one is
+// reported by its bare position, as a real service words an unnamed point.
+const UNNAMED_SPOTS: LatLon[] = [
+  [40.992, 29.124], // Ataşehir, where the Kozyatağı run starts
+  [41.067, 28.995], // Mecidiyeköy, where the Taksim run starts
+];
+
+export function isUnnamedSpot(p: LatLon): boolean {
+  return UNNAMED_SPOTS.some((u) => distanceM(p, u) <= 40);
+}
 
 /** The region the stand-in services know; outside it they answer as for the open sea. */
 export function inRegion(lat: number, lon: number): boolean {

@@ -17,8 +17,10 @@ import {
   type UnitRow,
   unitsOf,
 } from './context.js';
-import { shortAddress } from './geonames.js';
+import { parseLatLon } from './geo.js';
+import { isUnnamedSpot, shortAddress } from './geonames.js';
 import { digitsOf, hashOf, unitRandom } from './rng.js';
+import { distanceM, type LatLon } from './roads.js';
 import { unitId } from './seed.js';
 import { areaAt, loadAreas, round6, routeNameOf } from './sim.js';
 import { fmtDateTime } from './timefmt.js';
@@ -42,12 +44,26 @@ function pictureOf(ctx: Ctx, req: FastifyRequest, u: UnitRow): string {
 
 type StateRow = { lat: number; lon: number; speed: number; heading: number; fix_at: number; moving: number };
 
+/** The positions of the account's saved places. */
+function placePoints(ctx: Ctx, acc: Account): LatLon[] {
+  const rows = ctx.db.prepare('SELECT loc FROM places WHERE account_id = ?').all(acc.id) as { loc: string }[];
+  const out: LatLon[] = [];
+  for (const r of rows) {
+    const p = parseLatLon(r.loc);
+    if (p) out.push(p);
+  }
+  return out;
+}
+
+const AT_PLACE_M = 50;
+
 function positionReport(
   ctx: Ctx,
   acc: Account,
   u: UnitRow,
   s: StateRow,
   areas: ReturnType<typeof loadAreas>,
+  places: LatLon[],
 ) {
   const now = ctx.sim.now();
   const lat = round6(s.lat);
@@ -61,12 +77,20 @@ function positionReport(
 
   // The service's own address text comes in a few forms: a street, a flagged area text ending in
   // ".", a bare position for a spot with no name, and for some devices none (the client looks it up).
+  // The bare position is written exactly as lat and lon are, so the client finds the lon in it and
+  // offers to save the spot; a spot already saved as a place is known, so it gets its street.
   let adres: string;
   const mode = u.suffix % 5;
+  const at: LatLon = [lat, lon];
   if (mode === 2) adres = '';
   else if (area) adres = `${area.name} alanında.`;
-  else if (!s.moving && mode === 4) adres = `${lat},${lon}`;
-  else adres = shortAddress([lat, lon]);
+  else if (
+    !s.moving &&
+    (mode === 4 || isUnnamedSpot(at)) &&
+    !places.some((p) => distanceM(p, at) <= AT_PLACE_M)
+  )
+    adres = `${lat},${lon}`;
+  else adres = shortAddress(at);
 
   let yokla = '';
   if (u.kind === 'Y')
@@ -131,13 +155,14 @@ export function registerUnitRoutes(app: FastifyInstance, ctx: Ctx): void {
       units = [u];
     }
     const areas = loadAreas(ctx.db);
+    const places = placePoints(ctx, acc);
     const getState = ctx.db.prepare(
       'SELECT lat, lon, speed, heading, fix_at, moving FROM unit_state WHERE unit_id = ?',
     );
     const kisiler = [];
     for (const u of units) {
       const s = getState.get(u.id) as StateRow | undefined;
-      if (s) kisiler.push(positionReport(ctx, acc, u, s, areas));
+      if (s) kisiler.push(positionReport(ctx, acc, u, s, areas, places));
     }
     if (kisiler.length === 0) return sendTextJson(reply, { msg: 'yok' });
     return sendTextJson(reply, { kisiler });
