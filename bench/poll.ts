@@ -14,7 +14,7 @@ const CHROMIUM =
     ? process.env.CHROMIUM_PATH
     : '/usr/bin/chromium';
 const RUNS = 40;
-const DAY = 8640;
+const DAY = Number(process.env.POLL_DAY ?? 8640);
 const repo = resolve('.');
 const work = join(repo, '.tmp', 'bench-poll');
 const out = join(work, 'dist');
@@ -29,7 +29,24 @@ import { defaultSettings } from '${repo}/src/service/settings';
 import { content, showScreen } from '${repo}/src/shell/screens';
 import { createApp } from '${repo}/src/shell/start';
 import { registerTracking } from '${repo}/src/tracking/index';
+import { rt } from '${repo}/src/tracking/runtime';
 import { createListView } from '${repo}/src/ui/listview';
+
+// The client's own work on a reply is its reply handler plus the slices it draws in later tasks
+// (timers are the only way it continues): timer callbacks are timed while a reply is being drawn.
+let timing = false;
+let work = 0;
+let longestSlice = 0;
+const plainSetTimeout = window.setTimeout.bind(window);
+window.setTimeout = (cb, ms, ...rest) =>
+  plainSetTimeout(() => {
+    if (!timing) return cb(...rest);
+    const a = performance.now();
+    cb(...rest);
+    const d = performance.now() - a;
+    work += d;
+    longestSlice = Math.max(longestSlice, d);
+  }, ms);
 
 const settings = defaultSettings();
 const p = createFakePlatform();
@@ -101,18 +118,28 @@ const drain = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-/** One poll end to end: sending (markers off) and the reply handled, timed apart. */
+/** One poll end to end: sending (markers off), the reply handled, drawn and painted, timed apart. */
 async function poll(n, k, paint) {
   const body = reply(n, k);
+  // the made-up reply is the bench's own work, kept out of the client's tasks
+  await new Promise((r) => setTimeout(r, 0));
   const t0 = performance.now();
   app.ops.bakdur(app);
   const t1 = performance.now();
   const req = p.requests.pop();
   p.requests.length = 0;
   const seq = app.s.pollsent;
+  await new Promise((r) => setTimeout(r, 0));
+  work = 0;
+  longestSlice = 0;
   const t2 = performance.now();
   req.reply(200, body);
   while (app.s.polldrawn !== seq) await Promise.resolve();
+  const handler = performance.now() - t2;
+  // The rows of a large reply are written in slices, one task each: wait for the last one.
+  timing = true;
+  while (rt(app).rowsDrawing !== 0) await new Promise((r) => setTimeout(r, 0));
+  timing = false;
   const t3 = performance.now();
   await drain();
   let painted = 0;
@@ -120,7 +147,7 @@ async function poll(n, k, paint) {
     await frame();
     painted = performance.now() - t2;
   }
-  return { send: t1 - t0, reply: t3 - t2, painted };
+  return { send: t1 - t0, work: handler + work, task: Math.max(handler, longestSlice), drawn: t3 - t2, painted };
 }
 
 window.fleet = async (n, runs) => {
@@ -151,7 +178,7 @@ window.polls = async (n, from, count) => {
 window.benchReady = true;
 `;
 
-type PollTime = { send: number; reply: number; painted: number };
+type PollTime = { send: number; work: number; task: number; drawn: number; painted: number };
 type FleetRun = {
   first: PollTime;
   rs: PollTime[];
@@ -226,14 +253,37 @@ async function main(): Promise<void> {
       for (const n of [1000, 5000]) {
         await fleet(n, 3); // warm-up
         const r = await fleet(n, RUNS);
-        const reply = r.rs.map((x) => x.reply);
-        const send = r.rs.map((x) => x.send);
-        const painted = r.rs.map((x) => x.painted);
+        const col = (f: (x: PollTime) => number) => r.rs.map(f);
+        const work = col((x) => x.work);
         console.log(
-          `  ${label}, ${n} units: reply handled in ${ms(pct(reply, 0.5))} median, ${ms(pct(reply, 0.95))} p95; ` +
-            `sending (markers off) ${ms(pct(send, 0.5))}; to the painted frame ${ms(pct(painted, 0.5))}; ` +
-            `longest task ${ms(r.longest)}; first draw (rows made) ${ms(r.first.reply)}; ` +
-            `${r.rows} rows, ${r.same ? 'the same row elements throughout' : 'ROWS REPLACED'}, ${r.markers} markers`,
+          `  ${label}, ${n} units: reply handled (parse, statuses, markers, rows) in ${ms(pct(work, 0.5))} median, ` +
+            `${ms(pct(work, 0.95))} p95, longest slice ${ms(
+              pct(
+                col((x) => x.task),
+                0.95,
+              ),
+            )} p95; all drawn after ` +
+            `${ms(
+              pct(
+                col((x) => x.drawn),
+                0.5,
+              ),
+            )}, painted after ${ms(
+              pct(
+                col((x) => x.painted),
+                0.5,
+              ),
+            )}; ` +
+            `sending (markers off) ${ms(
+              pct(
+                col((x) => x.send),
+                0.5,
+              ),
+            )}; longest task of the page ${r.longest > 0 ? ms(r.longest) : 'none over 50 ms'}`,
+        );
+        console.log(
+          `    first draw: ${ms(r.first.work)} of work, longest slice ${ms(r.first.task)}; ${r.rows} rows, ` +
+            `${r.same ? 'then the same row elements throughout' : 'ROWS REPLACED'}, ${r.markers} markers`,
         );
       }
     }

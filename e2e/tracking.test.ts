@@ -13,7 +13,8 @@ afterAll(async () => {
 });
 
 const POLL = 'cocuknerdeg2okul.aspx';
-const shown = (page: TestPage, id: string) => page.locator(`#${id}:not([hidden])`).waitFor({ timeout: 20000 });
+const shown = (page: TestPage, id: string) =>
+  page.locator(`#${id}:not([hidden])`).waitFor({ timeout: 20000 });
 const nextPoll = (page: TestPage, single?: boolean) =>
   page.waitForResponse(
     (r) => r.url().includes(POLL) && (single === undefined || /scl=[^&]*_/.test(r.url()) === single),
@@ -24,7 +25,9 @@ const nextPoll = (page: TestPage, single?: boolean) =>
 const unitPictures = (page: TestPage) =>
   page.evaluate(() => [
     ...[...document.querySelectorAll('#one img.leaflet-marker-icon')].map((e) => e.getAttribute('src') ?? ''),
-    ...[...document.querySelectorAll('#one .map-canvas-markers li')].map((e) => e.getAttribute('data-picture') ?? ''),
+    ...[...document.querySelectorAll('#one .map-canvas-markers li')].map(
+      (e) => e.getAttribute('data-picture') ?? '',
+    ),
   ]);
 
 async function rowIndexOf(page: TestPage, name: string): Promise<number> {
@@ -42,7 +45,9 @@ describe('live tracking', () => {
     const count = await page.locator('#araclistesiul li[data-row]').count();
     expect(count).toBeGreaterThan(5);
     await expect(page.locator('#lab0').textContent()).resolves.not.toBe('');
-    await expect(page.locator('#icon0').getAttribute('src')).resolves.toMatch(/^images\/arac\/[a-z]+[gykb]\.png$/);
+    await expect(page.locator('#icon0').getAttribute('src')).resolves.toMatch(
+      /^images\/arac\/[a-z]+[gykb]\.png$/,
+    );
     await page.screenshot({ path: '.tmp/tracking-araclistesi.png' });
 
     const before = await page.evaluate(() => {
@@ -65,7 +70,9 @@ describe('live tracking', () => {
       const w = window as unknown as { rowsBefore: Element[]; added: number };
       const ul = document.getElementById('araclistesiul')!;
       return {
-        same: [...ul.children].every((e, i) => e === w.rowsBefore[i]) && ul.children.length === w.rowsBefore.length,
+        same:
+          [...ul.children].every((e, i) => e === w.rowsBefore[i]) &&
+          ul.children.length === w.rowsBefore.length,
         added: w.added,
         values: [...ul.querySelectorAll('[id^="tarih"], [id^="hiz"], [id^="icon"]')].map(
           (e) => e.textContent + (e.getAttribute('src') ?? ''),

@@ -1,6 +1,6 @@
 // The position polling loop: one one-shot timer, re-armed when a poll is sent, and the drawing of
 // each reply as the single-unit or the all-units display.
-import type { LatLng, MarkerItem } from '../platform/map/types';
+import type { MarkerItem } from '../platform/map/types';
 import { asObject, parseJsonText, send, text } from '../service/client';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim } from '../shell/boxes';
@@ -166,11 +166,12 @@ export function pollReply(app: App, seq: number, target: string, first: boolean,
     }
   }
 
+  if (n > 1) {
+    drawAll(app, seq, list, first);
+    return;
+  }
   if (n === 1) drawSingle(app, readReport(list[0]), first);
-  else if (n > 1) drawAll(app, list, first);
-
   app.map.refresh();
-  if (n > 1 && s.hepsinibasmadi) putRows(app);
   if (n === 1 && s.zoom === 99) s.zoom = 0;
 }
 
@@ -207,31 +208,77 @@ function drawSingle(app: App, r: PositionReport, first: boolean): void {
   app.map.panTo(positionOf(r));
 }
 
-function drawAll(app: App, list: unknown[], first: boolean): void {
+/** The markers of all units go onto the map in one batch as the reply comes; the list rows follow in
+ * slices of this many, each slice its own task, so a fleet of thousands never holds the page for long. */
+export const SLICE = 500;
+/** Making rows costs more than changing them: a first draw takes smaller slices. */
+export const SLICE_MAKING = 200;
+
+type RowWork = {
+  seq: number;
+  target: string;
+  recs: PositionReport[];
+  pictures: string[];
+  making: boolean;
+};
+
+function drawAll(app: App, seq: number, list: unknown[], first: boolean): void {
   const s = app.s;
   const n = list.length;
   const recs: PositionReport[] = new Array(n);
-  for (let i = 0; i < n; i++) recs[i] = readReport(list[i]);
+  const pictures: string[] = new Array(n);
+  const items: MarkerItem[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = readReport(list[i]);
+    recs[i] = r;
+    if (!s.oppm) s.oppm = r.pm ?? '';
+    pictures[i] = pictureOf(r.arac, statusOf(r.hiz, r.frk));
+    items[i] = unitItem(app, i, r, pictures[i]);
+  }
   s.kisiid = recs;
+  // The distance query measures to the last unit drawn.
+  s.latd = text(recs[n - 1].lat);
+  s.lngd = text(recs[n - 1].lon);
   // The followed unit's arrow goes with a first draw of all units.
   if (first) removeSingleMarker(app);
-  const making = s.hepsinibasmadi;
-  const items: MarkerItem[] = new Array(n);
-  const bounds: LatLng[] | null = first ? new Array(n) : null;
-  for (let i = 0; i < n; i++) {
-    const r = recs[i];
-    notePosition(app, r);
-    const picture = pictureOf(r.arac, statusOf(r.hiz, r.frk));
-    const item = unitItem(app, i, r, picture);
-    items[i] = item;
-    if (bounds) bounds[i] = item.p;
-    if (making) makeRow(app, i, r, picture);
-    else updateRow(app, i, r, picture);
-    findAddress(app, i, r);
-  }
   s.markers = app.map.addMarkers(items);
-  if (bounds) {
-    app.map.fitBounds(bounds);
+  if (first) {
+    app.map.fitBounds(items.map((it) => it.p));
     s.zoom = 0;
   }
+  app.map.refresh();
+  // Rows left by a reply that a newer poll cut short are never put.
+  if (s.hepsinibasmadi) rt(app).making = [];
+  const w: RowWork = { seq, target: s.id, recs, pictures, making: s.hepsinibasmadi };
+  // A fleet of a slice or less has its rows at once; a larger one starts them in the next task.
+  if (n <= SLICE) rowSlice(app, w, 0, false);
+  else queueSlice(app, w, 0);
+}
+
+function queueSlice(app: App, w: RowWork, from: number): void {
+  rt(app).rowsDrawing = w.seq;
+  setTimeout(() => rowSlice(app, w, from, true), 0);
+}
+
+function rowSlice(app: App, w: RowWork, from: number, queued: boolean): void {
+  const s = app.s;
+  const d = rt(app);
+  // A newer poll went out or the selection changed: its reply has the rows now.
+  if (queued && (s.pollsent !== w.seq || s.id !== w.target)) {
+    if (d.rowsDrawing === w.seq) d.rowsDrawing = 0;
+    return;
+  }
+  const { recs, pictures, making } = w;
+  const to = Math.min(recs.length, from + (making ? SLICE_MAKING : SLICE));
+  for (let i = from; i < to; i++) {
+    if (making) makeRow(app, i, recs[i], pictures[i]);
+    else updateRow(app, i, recs[i], pictures[i]);
+    findAddress(app, i, recs[i]);
+  }
+  if (to < recs.length) {
+    queueSlice(app, w, to);
+    return;
+  }
+  d.rowsDrawing = 0;
+  if (making && s.hepsinibasmadi) putRows(app);
 }

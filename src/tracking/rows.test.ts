@@ -53,7 +53,8 @@ describe('making and updating rows', () => {
     ]);
     await settle();
     expect([...app.list.ul.children]).toEqual(rows);
-    expect(seen.filter((m) => m.type === 'childList' && m.target === app.list.ul)).toEqual([]);
+    // text is changed in place: no node is added or removed anywhere in the list
+    expect(seen.filter((m) => m.type === 'childList')).toEqual([]);
     expect(txt('hiz0')).toBe('');
     expect(txt('hiz1')).toBe('61km/s');
     expect(txt('tarih0')).toBe('14:10');
@@ -179,5 +180,51 @@ describe('addresses from the street geocoder', () => {
       fleet(2, () => ({ adres: '' })),
     );
     expect(app.geo.yandex).toHaveLength(4);
+  });
+});
+
+describe('a large fleet', () => {
+  const many = 1201;
+
+  it('gets all its markers at once and its rows in later tasks, made then updated in place', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(many, (i) => ({ adres: i === 1000 ? '' : 'Moda', son: 'ilk' })),
+    );
+    expect(app.map.byKind('unit')).toHaveLength(many);
+    expect(app.map.opNames().filter((n) => n === 'addMarkers')).toHaveLength(1);
+    expect(app.list.ul.children).toHaveLength(0);
+    // a street answer that comes while the rows are still being made is not lost
+    for (let k = 0; k < 20 && app.geo.yandex.length === 0; k++) vi.advanceTimersByTime(1);
+    expect(app.list.ul.children).toHaveLength(0);
+    app.geo.yandex[0].resolve({ balloonBody: '<h3>Bahariye</h3>' });
+    await settle();
+    vi.advanceTimersByTime(20);
+    expect(app.list.ul.children).toHaveLength(many);
+    expect(txt('adres1000')).toBe('Bahariye');
+    expect(txt('tarih1200')).toBe('ilk  Okulda');
+    const rows = [...app.list.ul.children];
+
+    await next(
+      app,
+      fleet(many, () => ({ son: 'sonra' })),
+    );
+    expect(txt('tarih1200')).toBe('ilk  Okulda');
+    vi.advanceTimersByTime(20);
+    expect(txt('tarih1200')).toBe('sonra');
+    expect([...app.list.ul.children]).toEqual(rows);
+  });
+
+  it('stops writing the rows of a reply once a newer poll is out', async () => {
+    const app = started();
+    await answer(app, fleet(many));
+    vi.advanceTimersByTime(1);
+    app.ops.bakdur(app);
+    vi.advanceTimersByTime(20);
+    expect(app.list.ul.children).toHaveLength(0);
+    expect(app.s.hepsinibasmadi).toBe(true);
+    await answer(app, fleet(3));
+    expect(app.list.ul.children).toHaveLength(3);
   });
 });

@@ -4,7 +4,7 @@ import { text } from '../service/client';
 import type { App } from '../shell/app';
 import { refNgo } from '../shell/refngo';
 import type { PositionReport } from '../shell/state';
-import { h, setText } from '../ui/el';
+import { h } from '../ui/el';
 import {
   type Marks,
   madeMarks,
@@ -20,49 +20,119 @@ import { stripBalloon } from './texts';
 /** Street answers kept at most; enough for a large fleet, and the oldest go first. */
 export const STREET_CACHE_MAX = 8192;
 
-/** Sets or clears a class, writing only on a change. */
-function mark(e: Element, name: string, on: boolean): void {
-  if (e.classList.contains(name) !== on) e.classList.toggle(name, on);
+const TAB_SARI = 1;
+const TAB_KIRMIZI = 2;
+const LAB_KIRMIZI = 4;
+const ACIL_VAR = 8;
+const NOKTALI = 16;
+
+/** Writes a text in place, only when it changed. */
+export function putText(t: Text | undefined, value: string): void {
+  if (t && t.data !== value) t.data = value;
+}
+
+function mark(e: Element, bits: number, changed: number, bit: number, name: string): void {
+  if (changed & bit) e.classList.toggle(name, (bits & bit) !== 0);
 }
 
 function applyMarks(e: RowEls, m: Marks, acil: string, adres: string): void {
-  mark(e.tab, 'sari', m.tab === 'sari');
-  mark(e.tab, 'kirmizi', m.tab === 'kirmizi');
-  mark(e.lab, 'kirmizi', m.labRed);
-  // Shape cues beside the colours, so the marks read without telling red from yellow.
-  mark(e.li, 'acilvar', acil !== '');
-  mark(e.li, 'noktali', adres.endsWith('.'));
+  const bits =
+    (m.tab === 'sari' ? TAB_SARI : 0) |
+    (m.tab === 'kirmizi' ? TAB_KIRMIZI : 0) |
+    (m.labRed ? LAB_KIRMIZI : 0) |
+    // Shape cues beside the colours, so the marks read without telling red from yellow.
+    (acil !== '' ? ACIL_VAR : 0) |
+    (adres.endsWith('.') ? NOKTALI : 0);
+  const changed = bits ^ e.marks;
+  if (changed === 0) return;
+  e.marks = bits;
+  mark(e.tab, bits, changed, TAB_SARI, 'sari');
+  mark(e.tab, bits, changed, TAB_KIRMIZI, 'kirmizi');
+  mark(e.lab, bits, changed, LAB_KIRMIZI, 'kirmizi');
+  mark(e.li, bits, changed, ACIL_VAR, 'acilvar');
+  mark(e.li, bits, changed, NOKTALI, 'noktali');
 }
+
+// Rows are copies of one made-up row: copying is much cheaper than building each element anew, which
+// counts when a first reply brings thousands of units.
+function rowTemplate(): HTMLLIElement {
+  return h(
+    'li',
+    { class: 'aracsatir' },
+    h('div', { class: 'tab' }, h('img', { class: 'icon', alt: '' }), h('span', { class: 'hiz' }, '')),
+    h(
+      'div',
+      { class: 'satirmetin' },
+      h('div', { class: 'lab' }, ''),
+      h('div', { class: 'gzrgh' }, ''),
+      h('div', { class: 'adres' }, ''),
+      h('div', { class: 'tarih' }, ''),
+    ),
+  );
+}
+
+const next = (e: Element) => e.nextElementSibling as HTMLElement;
+const first = (e: Element) => e.firstElementChild as HTMLElement;
+const textOf = (e: Element, value: string): Text => {
+  const t = e.firstChild as Text;
+  t.data = value;
+  return t;
+};
 
 /** Makes row r for a record; it goes into the list when the reply's rows are put. */
 export function makeRow(app: App, r: number, rec: PositionReport, picture: string): void {
+  const d = rt(app);
+  if (!d.rowTemplate) d.rowTemplate = rowTemplate();
+  const li = d.rowTemplate.cloneNode(true) as HTMLLIElement;
+  const tab = first(li);
+  const icon = first(tab) as HTMLImageElement;
+  const hiz = next(icon);
+  const lab = first(next(tab));
+  const gzrgh = next(lab);
+  const adresEl = next(gzrgh);
+  const tarih = next(adresEl);
+  li.setAttribute('data-row', String(r));
+  tab.id = `tab${r}`;
+  icon.id = `icon${r}`;
+  icon.setAttribute('src', picture);
+  hiz.id = `hiz${r}`;
+  lab.id = `lab${r}`;
+  gzrgh.id = `gzrgh${r}`;
+  adresEl.id = `adres${r}`;
+  tarih.id = `tarih${r}`;
   const adres = rec.adres ?? '';
   const acil = rec.acil ?? '';
-  const icon = h('img', { id: `icon${r}`, class: 'icon', src: picture, alt: '' });
-  const hiz = h('span', { id: `hiz${r}`, class: 'hiz' }, madeSpeedText(rec.hiz, text(rec.hiz)));
-  const tab = h('div', { id: `tab${r}`, class: 'tab' }, icon, hiz);
-  const lab = h('div', { id: `lab${r}`, class: 'lab' }, rec.ad);
-  const gzrgh = h('div', { id: `gzrgh${r}`, class: 'gzrgh' }, rec.guzergah ?? '');
-  const adresEl = h('div', { id: `adres${r}`, class: 'adres' }, adres);
-  const tarih = h('div', { id: `tarih${r}`, class: 'tarih' }, madeTimeText(rec.son ?? '', rec.yokla ?? ''));
-  const li = h(
-    'li',
-    { 'data-row': r, class: 'aracsatir' },
+  textOf(lab, rec.ad);
+  textOf(gzrgh, rec.guzergah ?? '');
+  const e: RowEls = {
+    li,
     tab,
-    h('div', { class: 'satirmetin' }, lab, gzrgh, adresEl, tarih),
-  );
-  const e: RowEls = { li, tab, icon, hiz, lab, gzrgh, adres: adresEl, tarih };
+    icon,
+    hiz,
+    lab,
+    gzrgh,
+    adres: adresEl,
+    tarih,
+    hizT: textOf(hiz, madeSpeedText(rec.hiz, text(rec.hiz))),
+    adresT: textOf(adresEl, adres),
+    tarihT: textOf(tarih, madeTimeText(rec.son ?? '', rec.yokla ?? '')),
+    picture,
+    marks: 0,
+  };
   applyMarks(e, madeMarks(adres, acil), acil, adres);
-  rt(app).making[r] = e;
+  d.making[r] = e;
 }
 
 /** Changes row r in place from the record now at its position; name and route stay. */
 export function updateRow(app: App, r: number, rec: PositionReport, picture: string): void {
   const e = rt(app).rows[r];
   if (!e) return;
-  if (e.icon.getAttribute('src') !== picture) e.icon.setAttribute('src', picture);
-  setText(e.hiz, updatedSpeedText(rec.hiz, text(rec.hiz)));
-  setText(e.tarih, rec.son ?? '');
+  if (e.picture !== picture) {
+    e.picture = picture;
+    e.icon.setAttribute('src', picture);
+  }
+  putText(e.hizT, updatedSpeedText(rec.hiz, text(rec.hiz)));
+  putText(e.tarihT, rec.son ?? '');
   const adres = rec.adres ?? '';
   const acil = rec.acil ?? '';
   applyMarks(e, updatedMarks(adres, acil), acil, adres);
@@ -82,10 +152,10 @@ export function putRows(app: App): void {
   refNgo(app, lv, '');
 }
 
-/** The address element of row r as it stands: the list's row, or while rows are made, the new one. */
-function addressEl(app: App, r: number): HTMLElement | undefined {
+/** The address text of row r as it stands: the list's row, or while rows are made, the new one. */
+function addressText(app: App, r: number): Text | undefined {
   const d = rt(app);
-  return (app.s.hepsinibasmadi ? d.making[r] : d.rows[r])?.adres;
+  return (app.s.hepsinibasmadi ? d.making[r] : d.rows[r])?.adresT;
 }
 
 /** Fills row r's address: the service's own, or else the street the geocoder finds for the position. */
@@ -93,20 +163,20 @@ export function findAddress(app: App, r: number, rec: PositionReport): void {
   const adres = rec.adres ?? '';
   if (adres !== '') {
     // A row being made already shows it.
-    if (!app.s.hepsinibasmadi) setText(rt(app).rows[r]?.adres, adres);
+    if (!app.s.hepsinibasmadi) putText(rt(app).rows[r]?.adresT, adres);
     return;
   }
   const lat = posNum(rec.lat);
   const lon = posNum(rec.lon);
   if (!Number.isFinite(lat) || !Number.isFinite(lon)) {
-    setText(addressEl(app, r), '');
+    putText(addressText(app, r), '');
     return;
   }
   const d = rt(app);
   const key = `${text(rec.lat)},${text(rec.lon)}`;
   const known = d.streets.get(key);
   if (known !== undefined) {
-    setText(addressEl(app, r), known);
+    putText(addressText(app, r), known);
     return;
   }
   const waiting = d.asking.get(key);
@@ -127,7 +197,7 @@ export function findAddress(app: App, r: number, rec: PositionReport): void {
       }
       d.streets.set(key, street);
     }
-    if (app.s.hepsinibasmadi) return;
-    for (const n of rowsAsked) setText(d.rows[n]?.adres, street);
+    // Rows still being made (a large reply is made in slices) take the answer too.
+    for (const n of rowsAsked) putText(addressText(app, n), street);
   });
 }

@@ -12,6 +12,14 @@ export type RowEls = {
   gzrgh: HTMLElement;
   adres: HTMLElement;
   tarih: HTMLElement;
+  // What a poll rewrites, kept at hand so an update compares and writes text nodes in place and
+  // reads nothing back from the page.
+  hizT: Text;
+  adresT: Text;
+  tarihT: Text;
+  picture: string;
+  /** The colour marks and shape cues now shown, as bits (see rows.ts). */
+  marks: number;
 };
 
 export type TrackingRt = {
@@ -26,8 +34,12 @@ export type TrackingRt = {
   adres: HTMLElement;
   /** The rows in the vehicle list, by row number. */
   rows: RowEls[];
+  /** The row every new row is copied from, made on first use. */
+  rowTemplate: HTMLLIElement | null;
   /** Rows being made by the reply now handled, put into the list at its end. */
   making: RowEls[];
+  /** The poll whose rows are still being written in slices; 0 when none. */
+  rowsDrawing: number;
   /** One tap handler per marker position, made once and reused by every poll; it reads the record
    * at its position in `kisiid`, which always belongs to the unit markers on the map. */
   unitTaps: (() => void)[];
