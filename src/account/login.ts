@@ -5,6 +5,7 @@ import { readCredentials, rememberCredentials } from '../service/storage';
 import type { App } from '../shell/app';
 import { mesajverelim } from '../shell/boxes';
 import { loadMap } from '../shell/mapload';
+import { clearRegistry } from '../shell/registry';
 import { content } from '../shell/screens';
 import { h } from '../ui/el';
 import { sifresoyle } from './exit';
@@ -203,14 +204,7 @@ export function postLogin(app: App): void {
   app.ops.getlocation(app);
   app.ops.centreOnOwn(app, 16);
   send(app, 'poiliste', { scl: s.sicil }, { onReply: (reply) => app.ops.poiLoginReply(app, reply) });
-  s.cocukid = [];
-  s.cocuklar = [];
-  s.tlflar = [];
-  s.nidmler = [];
-  s.tipleri = [];
-  s.turleri = [];
-  s.resimler = [];
-  s.cndx = 0;
+  clearRegistry(s);
   if (s.demo === 1) {
     for (const id of ['yeniyr', 'resimsc']) {
       const c = app.ui.root.querySelector<HTMLButtonElement | HTMLInputElement>(`#${id}`);

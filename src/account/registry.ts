@@ -2,6 +2,7 @@
 // or all of them.
 import { asObject, text } from '../service/client';
 import type { App } from '../shell/app';
+import { storeRegistry, unitsOf } from '../shell/registry';
 import { showScreen } from '../shell/screens';
 import type { TrackedUnit } from '../shell/state';
 import { setText } from '../ui/el';
@@ -21,36 +22,12 @@ export function updateEmptyLine(app: App): void {
   setText(e, n === 0 ? 'Kayıtlı aracınız yok.' : "Aracınızı haritada görmek için Hepsi'ye dokunun.");
 }
 
-export function unitsOf(reply: unknown): TrackedUnit[] | null {
-  const o = asObject(reply);
-  if (o?.success !== true) return null;
-  const list = Array.isArray(o.liste) ? o.liste : [];
-  return list.map((v) => {
-    const u = asObject(v) ?? {};
-    return {
-      id: text(u.id),
-      isim: text(u.isim),
-      cep: text(u.cep),
-      nid: text(u.nid),
-      tip: text(u.tip),
-      resim: text(u.resim),
-      tur: text(u.tur),
-    };
-  });
-}
-
 /** The registry reply during login. A reply that is not a success ends the load silently on `login`. */
 export function registryLoaded(app: App, reply: unknown): void {
   const units = unitsOf(reply);
   if (!units) return;
   const s = app.s;
-  s.cocukid = units.map((u) => u.id);
-  s.cocuklar = units.map((u) => u.isim);
-  s.tlflar = units.map((u) => u.cep);
-  s.nidmler = units.map((u) => u.nid);
-  s.tipleri = units.map((u) => u.tip);
-  s.resimler = units.map((u) => u.resim);
-  s.turleri = units.map((u) => u.tur);
+  storeRegistry(s, units);
   app.ops.fillUnitTable(app, units);
   s.id = units.length > 1 ? s.sicil : (units[0]?.id ?? '');
   app.ops.istatistik(app);

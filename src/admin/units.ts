@@ -3,6 +3,7 @@
 import { asObject, send, sendDirect, text } from '../service/client';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
+import { clearRegistry, storeRegistry, unitsOf } from '../shell/registry';
 import { content, onTap, showScreen } from '../shell/screens';
 import type { TrackedUnit } from '../shell/state';
 import { createDataTable } from '../ui/datatable';
@@ -26,44 +27,6 @@ export const USAGE_KINDS = [
 ] as const;
 
 const isGps = (tip: string) => tip === 'G' || tip === 'S';
-
-/** A registry element of a reply, every field read as text. */
-export function readUnit(v: unknown): TrackedUnit {
-  const o = asObject(v) ?? {};
-  return {
-    id: text(o.id),
-    isim: text(o.isim),
-    cep: text(o.cep),
-    nid: text(o.nid),
-    tip: text(o.tip),
-    resim: text(o.resim),
-    tur: text(o.tur),
-  };
-}
-
-function clearRegistry(app: App): void {
-  const s = app.s;
-  for (const list of [s.cocukid, s.cocuklar, s.tlflar, s.nidmler, s.tipleri, s.turleri, s.resimler])
-    list.length = 0;
-  s.cndx = 0;
-}
-
-function storeRegistry(app: App, units: TrackedUnit[]): void {
-  const s = app.s;
-  units.forEach((u, p) => {
-    s.cocukid[p] = u.id;
-    s.cocuklar[p] = u.isim;
-    s.tlflar[p] = u.cep;
-    s.nidmler[p] = u.nid;
-    s.tipleri[p] = u.tip;
-    s.resimler[p] = u.resim;
-    s.turleri[p] = u.tur;
-  });
-  // Two reloads may overlap; the registry is always the latest reply, never a longer earlier one.
-  for (const list of [s.cocukid, s.cocuklar, s.tlflar, s.nidmler, s.tipleri, s.turleri, s.resimler]) {
-    list.length = units.length;
-  }
-}
 
 type UnitRow = { u: TrackedUnit; index: number };
 
@@ -137,17 +100,16 @@ export function fillUnitTable(app: App, units: TrackedUnit[]): void {
 
 /** Reloads the registry, rebuilds the unit table and shows `kisiler`. */
 export function kisilist(app: App): void {
-  clearRegistry(app);
+  clearRegistry(app.s);
   send(
     app,
     'cocukliste',
     { scl: app.s.sicil },
     {
       onReply(reply) {
-        const o = asObject(reply);
-        if (o?.success !== true) return;
-        const units = Array.isArray(o.liste) ? o.liste.map(readUnit) : [];
-        storeRegistry(app, units);
+        const units = unitsOf(reply);
+        if (!units) return;
+        storeRegistry(app.s, units);
         fillUnitTable(app, units);
         const s = app.s;
         s.cndx = 0;
