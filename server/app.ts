@@ -27,6 +27,8 @@ export type StartOptions = {
   corsOrigins?: string[];
   clock?: { now(): number };
   simulate?: boolean;
+  /** Believe X-Forwarded-Proto/-Host from a proxy in front (for the login cookie's form). */
+  trustProxy?: boolean;
 };
 
 export type RunningServer = {
@@ -41,8 +43,7 @@ export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost'
 const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed.json', import.meta.url));
 const BODY_LIMIT = 64 * 1024;
 
-function applyCors(app: FastifyInstance, origins: string[]) {
-  const allowed = new Set(origins);
+function applyCors(app: FastifyInstance, allowed: ReadonlySet<string>) {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     const ok = typeof origin === 'string' && allowed.has(origin);
@@ -85,7 +86,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-    applyCors(app, opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+    const corsOrigins = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+    applyCors(app, corsOrigins);
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
       const form = (req.routeOptions?.config as { fail?: FailForm } | undefined)?.fail;
@@ -115,6 +117,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       tiles: new Map(),
       distDir: opts.distDir ?? 'dist',
       selfOrigin: '',
+      corsOrigins,
+      trustProxy: opts.trustProxy === true,
     };
     registerAccountRoutes(app, ctx);
     registerUnitRoutes(app, ctx);

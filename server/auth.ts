@@ -97,8 +97,49 @@ export function readCookie(header: string | undefined, name: string): string | n
   return null;
 }
 
-export function sessionCookie(token: string, secure: boolean): string {
-  return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_MAX_MS / 1000}${secure ? '; Secure' : ''}`;
+/**
+ * The session cookie. Lax keeps it off cross-site requests; the phone apps call from another site
+ * (https://localhost, capacitor://localhost) and get it back only with SameSite=None, which
+ * browsers take only with Secure.
+ */
+export function sessionCookie(token: string, secure: boolean, crossSite = false): string {
+  const sameSite = crossSite && secure ? 'None' : 'Lax';
+  return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=${sameSite}; Max-Age=${SESSION_MAX_MS / 1000}${secure ? '; Secure' : ''}`;
+}
+
+type HeaderValue = string | string[] | undefined;
+
+/** The value the nearest proxy gave a header: each one adds its own at the end. */
+function lastValue(h: HeaderValue): string | null {
+  const v = Array.isArray(h) ? h[h.length - 1] : h;
+  if (typeof v !== 'string') return null;
+  return v.slice(v.lastIndexOf(',') + 1).trim() || null;
+}
+
+/**
+ * How the login's cookie is set: Secure when the service is reached over https (the connection's
+ * own, or a trusted proxy's X-Forwarded-Proto), cross-site when the caller is a listed app origin
+ * other than the service's own.
+ */
+export function cookieFormOf(
+  req: { protocol: string; headers: Record<string, HeaderValue> },
+  allowedOrigins: ReadonlySet<string>,
+  trustProxy: boolean,
+): { secure: boolean; crossSite: boolean } {
+  const forwarded = trustProxy ? lastValue(req.headers['x-forwarded-proto'])?.toLowerCase() : null;
+  const secure = req.protocol === 'https' || forwarded === 'https';
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !allowedOrigins.has(origin)) return { secure, crossSite: false };
+  const host =
+    (trustProxy ? lastValue(req.headers['x-forwarded-host']) : null) ?? lastValue(req.headers.host);
+  let own = false;
+  try {
+    own =
+      host !== null && new URL(origin).origin === new URL(`${secure ? 'https' : 'http'}://${host}`).origin;
+  } catch {
+    own = false;
+  }
+  return { secure, crossSite: !own };
 }
 
 // --- the brake on repeated failed logins ---

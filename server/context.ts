@@ -16,6 +16,10 @@ export type Ctx = {
   distDir: string;
   /** http://host:port of the listening socket, for when the Host header cannot be trusted. */
   selfOrigin: string;
+  /** The origins allowed to call with credentials. */
+  corsOrigins: ReadonlySet<string>;
+  /** A proxy in front says how the service was reached (X-Forwarded-Proto, X-Forwarded-Host). */
+  trustProxy: boolean;
 };
 
 export type Account = {

@@ -22,6 +22,10 @@ const server = await startServer({
         .map((s) => s.trim())
         .filter(Boolean)
     : DEFAULT_CORS_ORIGINS,
+  // IZLEME_TRUST_PROXY=1: a TLS proxy in front; its X-Forwarded-Proto/-Host say how the service was
+  // reached, so a login from a listed app origin over https gets its cookie as SameSite=None; Secure.
+  // Leave unset when clients reach the service directly (they could claim https themselves).
+  trustProxy: env.IZLEME_TRUST_PROXY === '1',
   simulate: true,
 }).catch((err: unknown) => {
   // A short reason is enough here; the settings hold nothing secret.

@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import {
+  cookieFormOf,
   createSession,
   loginDelayMs,
   MAX_PENDING_PER_IP,
@@ -111,7 +112,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       noteLoginSuccess(ctx.brake, un, ip);
       const token = createSession(ctx.db, acc.id, ctx.clock.now());
-      reply.header('Set-Cookie', sessionCookie(token, req.protocol === 'https'));
+      const form = cookieFormOf(req, ctx.corsOrigins, ctx.trustProxy);
+      reply.header('Set-Cookie', sessionCookie(token, form.secure, form.crossSite));
       return sendText(reply, `${profileTag(ctx, acc)}<OK>`);
     } finally {
       const n = (ctx.brake.pending.get(ip) ?? 1) - 1;
