@@ -55,9 +55,10 @@ describe('live tracking', () => {
       const ul = document.getElementById('araclistesiul')!;
       w.rowsBefore = [...ul.children];
       w.added = 0;
+      // Anything added or removed anywhere in the list, text nodes included.
       new MutationObserver((ms) => {
         for (const m of ms) w.added += m.addedNodes.length + m.removedNodes.length;
-      }).observe(ul, { childList: true });
+      }).observe(ul, { childList: true, subtree: true });
       return [...ul.querySelectorAll('[id^="tarih"], [id^="hiz"], [id^="icon"]')].map(
         (e) => e.textContent + (e.getAttribute('src') ?? ''),
       );
