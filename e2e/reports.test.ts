@@ -19,6 +19,15 @@ const todayIn = (page: TestPage) =>
     return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
   });
 
+/** Just after midnight today holds little history yet; the journeys then ask about the day before. */
+const earlyDay = (page: TestPage) => page.evaluate(() => new Date().getHours() < 4);
+const yesterdayIn = (page: TestPage) =>
+  page.evaluate(() => {
+    const d = new Date(Date.now() - 86400000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+
 type TraceReply = {
   success: boolean;
   liste: { lat: number; lon: number; durum: number | string }[];
@@ -53,6 +62,7 @@ describe('history and reports', () => {
     expect(await page.inputValue('#saa1')).toBe('00:01');
     expect(await page.inputValue('#saa2')).toBe('23:59');
     await page.screenshot({ path: '.tmp/reports-gecmis.png' });
+    if (await earlyDay(page)) await page.fill('#gidistarih', await yesterdayIn(page));
 
     const replied = page.waitForResponse((r) => r.url().includes('cocuknerdegiz.aspx'));
     await page.getByRole('button', { name: 'Bu Tarihteki İzi' }).click();
@@ -95,6 +105,8 @@ describe('history and reports', () => {
     const today = await todayIn(page);
     expect(await page.inputValue('#altrh1')).toBe(today);
     expect(await page.inputValue('#altrh2')).toBe(today);
+    const from = (await earlyDay(page)) ? await yesterdayIn(page) : today;
+    await page.fill('#altrh1', from);
 
     const replied = page.waitForResponse((r) => r.url().includes('alanraporsor.aspx'));
     await page.getByRole('button', { name: 'Alan Giriş/Çıkış Raporu' }).click();
@@ -103,7 +115,7 @@ describe('history and reports', () => {
     expect([q.get('yer'), q.get('arac'), q.get('trh'), q.get('saat')]).toEqual([
       '*',
       '*',
-      `${today}|${today}`,
+      `${from}|${today}`,
       '00:01|23:59',
     ]);
     const reply = (await res.json()) as {
