@@ -50,9 +50,9 @@ const PINS: Record<string, PinSpec> = {
   'raptiye3.png': { fill: '#fbc02d', dark: '#6d4c00', sign: 'one' },
   'raptiye4.png': { fill: '#9aa0a6', dark: '#3c4246', sign: 'stop' },
 };
-for (const [name, spec] of Object.entries(PINS)) {
+for (const [name, pin] of Object.entries(PINS)) {
   const { w, h } = px(name);
-  emit(name, tracePin(spec, w, h));
+  emit(name, tracePin(pin, w, h));
 }
 
 // Place icons.

@@ -177,18 +177,18 @@ function chevrons(n: number, cx: number, cy: number, color: string): string {
   return out;
 }
 
-export function tracePin(spec: PinSpec, w: number, h: number): string {
+export function tracePin(pin: PinSpec, w: number, h: number): string {
   // Drawn in a 56 x 80 box; the needle's tip is the anchor (bottom centre).
   const sign =
-    spec.sign === 'stop'
-      ? `<rect x="22.5" y="16.5" width="11" height="11" rx="1.6" fill="${spec.dark}"/>`
-      : chevrons(spec.sign === 'one' ? 1 : spec.sign === 'two' ? 2 : 3, 28.5, 22, spec.dark);
+    pin.sign === 'stop'
+      ? `<rect x="22.5" y="16.5" width="11" height="11" rx="1.6" fill="${pin.dark}"/>`
+      : chevrons(pin.sign === 'one' ? 1 : pin.sign === 'two' ? 2 : 3, 28.5, 22, pin.dark);
   const inner =
     `<path d="M28 40 L28 78" stroke="#5f6468" stroke-width="3.2" stroke-linecap="round"/>` +
     `<path d="M28 40 L28 76" stroke="#c9cdd1" stroke-width="1.2" stroke-linecap="round"/>` +
-    `<ellipse cx="28" cy="41" rx="10" ry="3.4" fill="${spec.dark}"/>` +
+    `<ellipse cx="28" cy="41" rx="10" ry="3.4" fill="${pin.dark}"/>` +
     `<circle cx="29" cy="23" r="19" fill="#000" opacity="0.2"/>` +
-    `<circle cx="28" cy="22" r="19" fill="${spec.fill}" stroke="${spec.dark}" stroke-width="2.4"/>` +
+    `<circle cx="28" cy="22" r="19" fill="${pin.fill}" stroke="${pin.dark}" stroke-width="2.4"/>` +
     `<circle cx="28" cy="22" r="12.2" fill="#fff" opacity="0.95"/>` +
     sign +
     `<path d="M16 14 Q19 8.6 25 7.6" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" opacity="0.7"/>`;

@@ -44,13 +44,13 @@ export function unitTrace(
     .all(from, end) as { start: number; end: number }[];
   const recorded = (t: number) => spans.some((s) => t > s.start && t <= s.end);
 
-  const spec = specOf(unit);
+  const plan = specOf(unit);
   const limit = speedLimitOf(db, unit.account_id);
   const madePoints: TracePoint[] = [];
   const madeAlarms: TraceAlarm[] = [];
   for (let t = ceilTick(Math.max(from, sim.now() - WEEK_MS)); t <= end; t += TICK_MS) {
     if (recorded(t)) continue;
-    const rec = recordAt(sim.seed, spec, t, limit);
+    const rec = recordAt(sim.seed, plan, t, limit);
     if (!rec) continue;
     const s = rec.sample;
     if (rec.point)

@@ -155,9 +155,9 @@ export function createSim(db: DB, seed: number, clock: Clock): Sim {
     db.transaction(() => {
       for (const u of units) {
         if (!all && has.has(u.id)) continue;
-        const spec = specOf(u);
+        const plan = specOf(u);
         for (let t = floorTick(sim.simNow), n = 0; n < 1080; t -= TICK_MS, n++) {
-          const s = sampleAt(seed, spec, t);
+          const s = sampleAt(seed, plan, t);
           if (!s) break;
           if (s.reporting) {
             putState(u.id, s, t);
