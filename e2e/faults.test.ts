@@ -145,7 +145,7 @@ describe.concurrent('faults', () => {
       });
       await login(page, logins.operator);
       await page.locator('#araclistesiul li[data-row]').first().waitFor();
-      await expect.poll(() => n, { timeout: 2 * PERIOD + 8000, intervals: [500] }).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => n, { timeout: 2 * PERIOD + 8000, interval: 500 }).toBeGreaterThanOrEqual(3);
       await Promise.all(held);
       await page.waitForTimeout(500);
       expect((await rowTimes(page)).some((t) => t.includes('ESKİ YANIT'))).toBe(false);
