@@ -3,7 +3,8 @@
 // in the clear, not in any request URL or body but the login's, not in the page, not in the console.
 // And the service's access rule seen from a logged-in browser: a second account gets nothing of the
 // first one's (server/access.test.ts holds the full table of endpoints over HTTP).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, type Stack, startStack } from './harness';
@@ -134,6 +135,23 @@ describe('the password', () => {
     expect(JSON.stringify(await readAllStorage(page)).includes(pass)).toBe(false);
     expect(consoleLines.filter(inClear)).toEqual([]);
     expect(page.errors).toEqual([]);
+  });
+});
+
+describe('the sanitiser the client ships', () => {
+  it('is DOMPurify 3.4.7 or later', () => {
+    const dir = join(process.env.IZLEME_DIST ?? 'dist', 'assets');
+    const found = readdirSync(dir)
+      .filter((f) => f.endsWith('.js'))
+      .flatMap((f) => [
+        ...readFileSync(join(dir, f), 'utf8').matchAll(
+          /\.version\s*=\s*[`'"](\d+)\.(\d+)\.(\d+)[`'"]\s*,\s*\w+\.removed\s*=/g,
+        ),
+      ])
+      .map((m) => [Number(m[1]), Number(m[2]), Number(m[3])]);
+    expect(found).toHaveLength(1);
+    const [major, minor, patch] = found[0];
+    expect(major * 1e6 + minor * 1e3 + patch).toBeGreaterThanOrEqual(3_004_007);
   });
 });
 
