@@ -427,6 +427,7 @@ function moveMarker(s: LeafletState, m: MarkerHandle, p: LatLng): void {
   const r = s.recs.get(m.id);
   if (!r || !valid(p)) return;
   r.p = { ...p };
+  if (!r.layer && !r.onCanvas) attach(s, [r]);
   r.layer?.setLatLng(toLL(p));
   if (r.onCanvas && s.canvas) {
     // The canvas item holds the same record, so only a redraw is needed.
@@ -473,7 +474,8 @@ function attach(s: LeafletState, recs: Rec[]): void {
   if (!map) return;
   const toCanvas: Rec[] = [];
   for (const r of recs) {
-    if (r.layer || r.onCanvas) continue;
+    // Leaflet throws on a position that is no coordinate; such a unit waits off the map for a good one.
+    if (r.layer || r.onCanvas || !valid(r.p)) continue;
     if (r.picture && s.canvasMode) {
       toCanvas.push(r);
       r.onCanvas = true;
