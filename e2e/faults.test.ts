@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import { launchBrowser, login, seedLogins } from './harness';
 
@@ -74,7 +74,8 @@ const free = { loading: false, busy: false, boxes: 0 };
 const rowTimes = (page: Page) =>
   page.$$eval('#araclistesiul [id^="tarih"]', (es) => es.map((e) => e.textContent ?? ''));
 
-// Each part has its own service and page; they run side by side to keep the waits of the poll period short.
+// Each part has its own service and page; they run side by side to keep the waits of the poll period
+// short (so each test takes `expect` from its own context).
 describe.concurrent('faults', () => {
   describe('the service stops mid-session and comes back', () => {
     let server: RunningServer | null = null;
@@ -82,7 +83,7 @@ describe.concurrent('faults', () => {
       await server?.close().catch(() => {});
     });
 
-    it('polling resumes on its own, nothing stays open, and the typed filter is kept', async () => {
+    it('polling resumes on its own, nothing stays open, and the typed filter is kept', async ({ expect }) => {
       server = await serve('restart.sqlite');
       const port = Number(new URL(server.url).port);
       const page = await open(server.url);
@@ -126,7 +127,7 @@ describe.concurrent('faults', () => {
       await server?.close().catch(() => {});
     });
 
-    it('an older poll answered after a newer one is not drawn over it', async () => {
+    it('an older poll answered after a newer one is not drawn over it', async ({ expect }) => {
       const page = await open(server.url);
       let n = 0;
       const held: Promise<void>[] = [];
@@ -154,7 +155,9 @@ describe.concurrent('faults', () => {
       expect(page.errors).toEqual([]);
     }, 90000);
 
-    it('a truncated poll and polls failing with status 500 change nothing, and polling goes on', async () => {
+    it('a truncated poll and polls failing with status 500 change nothing, and polling goes on', async ({
+      expect,
+    }) => {
       const page = await open(server.url);
       await login(page, logins.operator);
       await page.locator('#araclistesiul li[data-row]').first().waitFor();
@@ -203,7 +206,7 @@ describe.concurrent('faults', () => {
     /** Requests to this path are never answered. */
     const hang = (page: Page, path: string) => page.route(`**/${path}*`, () => new Promise<void>(() => {}));
 
-    it('ends a hung login, and "Bağlan" works again', async () => {
+    it('ends a hung login, and "Bağlan" works again', async ({ expect }) => {
       const page = await open(server.url, { timeoutMs: 2000 });
       await hang(page, 'api/login2.aspx');
       await page.fill('#uname', logins.operator.user);
@@ -217,7 +220,9 @@ describe.concurrent('faults', () => {
       expect(page.errors).toEqual([]);
     }, 60000);
 
-    it('ends a hung first poll, a hung trace and a hung area report, and frees the screens', async () => {
+    it('ends a hung first poll, a hung trace and a hung area report, and frees the screens', async ({
+      expect,
+    }) => {
       const page = await open(server.url, { timeoutMs: 2500 });
       await hang(page, `api/${POLL}`);
       await login(page, logins.operator);

@@ -349,4 +349,53 @@ describe('markup in what the service sends', () => {
     await page.screenshot({ path: '.tmp/quality-hostile-saatler.png' });
     await clean(page, 'trips');
   });
+
+  it('poll replies of wrong numbers and shapes go through the real map without an error', async () => {
+    const page = await watchedPage();
+    let next: string | null = null;
+    await page.route('**/api/cocuknerdeg2okul.aspx*', (r) =>
+      next === null ? r.continue() : r.fulfill({ status: 200, contentType: 'text/plain', body: next }),
+    );
+    await login(page, stack.logins.operator);
+    await page.locator('#araclistesiul li[data-row]').first().waitFor();
+    await page.locator('#btn2').click();
+    await shown(page, 'one');
+    const many = Array.from({ length: 400 }, (_, i) => ({
+      ad: `U${i}`,
+      lat: i % 7 === 0 ? 'NaN' : 41 + i / 1000,
+      lon: i % 11 === 0 ? null : 29 + i / 1000,
+      hiz: i % 5 === 0 ? 'hızlı' : i,
+      frk: i % 3,
+      arac: ['A', 'M', 'O', 'B', 'Y', '../x', ''][i % 7],
+      yon: i % 13 === 0 ? 1e308 : i,
+    }));
+    const bodies = [
+      { kisiler: [{ ad: 'A', lat: 'abc', lon: '', hiz: 'x', frk: null, yon: 'NaN', acil: '|' }] },
+      { kisiler: [{ ad: 'B', lat: 95, lon: 200, hiz: -5, frk: -1, yon: -1e308 }] },
+      { kisiler: [{ ad: 'C', lat: 1e308, lon: -1e308 }, { ad: 'D', lat: '41,5', lon: '29,1' }, {}] },
+      { kisiler: [null, 1, 'x', [], { ad: {} }] },
+      { kisiler: [] },
+      { kisiler: {} },
+      { kisiler: many },
+      { kisiler: [{ ad: 'E', lat: 41, lon: 29, arac: '../../x', yon: '90', adres: '' }] },
+    ].map((b) => JSON.stringify(b));
+    for (const body of [...bodies, '', 'null', '[1,2', '{"msg":"yok"}', ...bodies.reverse()]) {
+      next = body;
+      const replied = page.waitForResponse((r) => r.url().includes('cocuknerdeg2okul.aspx'));
+      await page.locator('#A1').click();
+      await replied;
+      await page.waitForTimeout(150);
+      await closeBoxes(page);
+      expect(page.errors).toEqual([]);
+    }
+    // the real replies again: the units are drawn, the list fills
+    next = null;
+    await page.locator('#listebtn').click();
+    await shown(page, 'araclistesi');
+    await page.locator('#btn2').click();
+    await shown(page, 'one');
+    await page.locator('#one .leaflet-marker-icon').first().waitFor();
+    await page.screenshot({ path: '.tmp/quality-hostile-numbers.png' });
+    await clean(page, 'after wrong numbers');
+  });
 });
