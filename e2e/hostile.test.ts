@@ -73,8 +73,9 @@ beforeAll(async () => {
   db.prepare('INSERT INTO area_visits (unit_id, area_id, entered_at, left_at) VALUES (?, ?, ?, ?)').run(
     u1,
     area.id,
-    Date.now() - 2 * 3600_000,
-    Date.now() - 3600_000,
+    // minutes ago, so the report of today finds it at any hour
+    Date.now() - 120_000,
+    Date.now() - 60_000,
   );
   db.prepare('INSERT INTO alarms (unit_id, t, text) VALUES (?, ?, ?)').run(
     u1,
