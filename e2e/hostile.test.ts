@@ -77,11 +77,7 @@ beforeAll(async () => {
     Date.now() - 120_000,
     Date.now() - 60_000,
   );
-  db.prepare('INSERT INTO alarms (unit_id, t, text) VALUES (?, ?, ?)').run(
-    u1,
-    Date.now() - 30 * 60_000,
-    T.alarm,
-  );
+  db.prepare('INSERT INTO alarms (unit_id, t, text) VALUES (?, ?, ?)').run(u1, Date.now() - 60_000, T.alarm);
   db.prepare('UPDATE places SET yer = ?, adres = ? WHERE account_id = ? AND yer = ?').run(
     T.place,
     T.placeAddress,
