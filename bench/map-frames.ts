@@ -1,6 +1,6 @@
 // Frame times of the Leaflet map view in Chromium at phone size: moving 1,000 unit pictures every
 // frame, redrawing them as a poll does (remove all, add all), and dragging and zooming a map that
-// holds 5,000 of them. Each case runs with the pictures on one canvas (above the threshold) and as
+// holds 1,000 or 5,000 of them. Each case runs with the pictures on one canvas (above the threshold) and as
 // one DOM element each, with the CPU at full speed and slowed 4x like a mid-range phone.
 // Run: npx tsx bench/map-frames.ts
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -160,15 +160,17 @@ async function main(): Promise<void> {
         );
         await page.close();
       }
-      for (const [mode, threshold] of [
-        ['canvas', 300],
-        ['DOM', 100000],
-      ] as const) {
-        const page = await open(browser, server.url, 5000, threshold, slow);
-        console.log(
-          `  5,000 units, ${mode.padEnd(6)} drag and zoom:     ${fmt(stats(await panAndZoom(page)))}`,
-        );
-        await page.close();
+      for (const units of [1000, 5000]) {
+        for (const [mode, threshold] of [
+          ['canvas', 300],
+          ['DOM', 100000],
+        ] as const) {
+          const page = await open(browser, server.url, units, threshold, slow);
+          console.log(
+            `  ${units.toLocaleString('en')} units, ${mode.padEnd(6)} drag and zoom:     ${fmt(stats(await panAndZoom(page)))}`,
+          );
+          await page.close();
+        }
       }
     }
   } finally {

@@ -1,20 +1,28 @@
-// The polling loop under a large fleet: the client's tracking feature with the Leaflet map view in
-// headless Chromium, fed poll replies of 1,000 and 5,000 moving units. Prints the time to handle one
-// reply (parse, statuses, markers, list rows), the time to the painted frame and the longest task, at
-// full speed and with the CPU slowed 4x, and the heap after 100 polls against after 8,640 (a day).
+// The polling loop under a fleet of 10, 100, 1,000 and 5,000 moving units: the client's tracking
+// feature with the Leaflet map view in headless Chromium at phone size, fed poll replies through the
+// real handling (parse, statuses, pictures, markers, rows), at full speed and with the CPU slowed 4x.
+// Every task of the page's main thread is read from a Chrome trace, so the figures hold the map's
+// drawing and the page's rendering as well as the client's script. Per size it prints the whole
+// handling of one poll (its sending, which takes the markers off, the reply and everything it draws),
+// median and p95, the longest task, the cost per unit, the ratio to `JSON.parse` of the same reply,
+// and the nodes added to or removed from the vehicle list and the map's marker list per poll (counted
+// with a MutationObserver; the units stay the same from poll to poll, only moving). Then the heap
+// after 100 polls against after a day of them (POLL_DAY, 8,640 by default).
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { type CDPSession, chromium } from 'playwright-core';
 import { build } from 'vite';
 
 const CHROMIUM =
   process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)
     ? process.env.CHROMIUM_PATH
     : '/usr/bin/chromium';
-const RUNS = 40;
+const RUNS = Number(process.env.POLL_RUNS ?? 40);
 const DAY = Number(process.env.POLL_DAY ?? 8640);
+const SIZES = [10, 100, 1000, 5000];
+const RATES = (process.env.POLL_RATES ?? '1,4').split(',').map(Number);
 const repo = resolve('.');
 const work = join(repo, '.tmp', 'bench-poll');
 const out = join(work, 'dist');
@@ -32,8 +40,8 @@ import { registerTracking } from '${repo}/src/tracking/index';
 import { rt } from '${repo}/src/tracking/runtime';
 import { createListView } from '${repo}/src/ui/listview';
 
-// The client's own work on a reply is its reply handler plus the slices it draws in later tasks
-// (timers are the only way it continues): timer callbacks are timed while a reply is being drawn.
+// The client continues a reply only through timers (the rows in slices): while a poll is timed,
+// timer callbacks are timed too, so the script's own share can be told from the rendering.
 let timing = false;
 let work = 0;
 let longestSlice = 0;
@@ -67,11 +75,6 @@ registerTracking(app);
 app.s.sicil = '10001';
 app.s.id = '10001';
 showScreen(app, 'one');
-
-let longest = 0;
-new PerformanceObserver((l) => {
-  for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
-}).observe({ type: 'longtask' });
 
 const KINDS = ['A', 'M', 'O', 'B', 'Y', 'K'];
 const two = (n) => String(n).padStart(2, '0');
@@ -118,11 +121,29 @@ const drain = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-/** One poll end to end: sending (markers off), the reply handled, drawn and painted, timed apart. */
-async function poll(n, k, paint) {
+// Nodes put into or taken out of the vehicle list, the map's list of canvas-drawn markers, and the
+// map's marker pane (markers drawn as elements below the canvas threshold), text nodes included.
+const changes = { rows: 0, list: 0, pane: 0 };
+const count = (ms) => {
+  for (const m of ms) {
+    const n = m.addedNodes.length + m.removedNodes.length;
+    if (lv.ul.contains(m.target)) changes.rows += n;
+    else if (m.target.closest?.('.map-canvas-markers')) changes.list += n;
+    else if (m.target.closest?.('.leaflet-marker-pane')) changes.pane += n;
+  }
+};
+const observer = new MutationObserver(count);
+observer.observe(lv.ul, { childList: true, subtree: true });
+observer.observe(document.querySelector('#one'), { childList: true, subtree: true });
+
+/** One poll end to end: sending (markers off), the reply handled, drawn and painted. */
+async function poll(n, k, mark, paint = true) {
   const body = reply(n, k);
   // the made-up reply is the bench's own work, kept out of the client's tasks
   await new Promise((r) => setTimeout(r, 0));
+  count(observer.takeRecords());
+  changes.rows = changes.list = changes.pane = 0;
+  if (mark) performance.mark(mark + ':start');
   const t0 = performance.now();
   app.ops.bakdur(app);
   const t1 = performance.now();
@@ -142,35 +163,59 @@ async function poll(n, k, paint) {
   timing = false;
   const t3 = performance.now();
   await drain();
-  let painted = 0;
+  // two frames: the map draws in the first, the page paints it
   if (paint) {
     await frame();
-    painted = performance.now() - t2;
+    await frame();
   }
-  return { send: t1 - t0, work: handler + work, task: Math.max(handler, longestSlice), drawn: t3 - t2, painted };
+  if (mark) performance.mark(mark + ':end');
+  count(observer.takeRecords());
+  return {
+    send: t1 - t0,
+    handler,
+    slices: work,
+    task: Math.max(handler, longestSlice),
+    drawn: t3 - t2,
+    rows: changes.rows,
+    list: changes.list,
+    pane: changes.pane,
+  };
 }
 
-window.fleet = async (n, runs) => {
+window.fleet = async (n, runs, mark) => {
   // a fresh list and map for this fleet size
   app.s.hepsinibasmadi = true;
   app.s.zoom = 99;
   lv.ul.replaceChildren();
-  const first = await poll(n, 0, true);
+  const first = await poll(n, 0, mark ? 'first' : null);
   await frame();
   const rows = lv.ul.children.length;
   const rowsBefore = [...lv.ul.children];
-  longest = 0;
   const rs = [];
-  for (let k = 1; k <= runs; k++) rs.push(await poll(n, k, true));
+  for (let k = 1; k <= runs; k++) rs.push(await poll(n, k, mark ? 'poll' : null));
   await frame();
   const same = [...lv.ul.children].every((e, i) => e === rowsBefore[i]);
   const markers = document.querySelectorAll('#one .map-canvas-markers li, #one img.leaflet-marker-icon').length;
-  return { first, rs, longest, rows, same, markers };
+  return { first, rs, rows, same, markers };
+};
+
+/** JSON.parse of the reply of poll k alone: repeated for a while (timer resolution), on average. */
+window.parseTime = (n, k) => {
+  const body = reply(n, k);
+  let runs = 0;
+  let t = 0;
+  const a = performance.now();
+  do {
+    JSON.parse(body);
+    runs++;
+    t = performance.now() - a;
+  } while (t < 200);
+  return t / runs;
 };
 
 window.polls = async (n, from, count) => {
   for (let k = from; k < from + count; k++) {
-    await poll(n, k, false);
+    await poll(n, k, null, false);
     if (k % 50 === 0) await frame();
   }
   return { streets };
@@ -178,15 +223,78 @@ window.polls = async (n, from, count) => {
 window.benchReady = true;
 `;
 
-type PollTime = { send: number; work: number; task: number; drawn: number; painted: number };
-type FleetRun = {
-  first: PollTime;
-  rs: PollTime[];
-  longest: number;
+type PollTime = {
+  send: number;
+  handler: number;
+  slices: number;
+  task: number;
+  drawn: number;
   rows: number;
-  same: boolean;
-  markers: number;
+  list: number;
+  pane: number;
 };
+type FleetRun = { first: PollTime; rs: PollTime[]; rows: number; same: boolean; markers: number };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+};
+/** Per poll, from the trace: main-thread time spent within it, and its longest task. */
+type Window = { busy: number; longest: number };
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,blink.user_timing',
+    transferMode: 'ReturnAsStream',
+  });
+}
+
+async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((r) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => r(e.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle, size: 1 << 20 });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** The polls' windows (between their marks) over the tasks of the thread the marks came from. */
+function windows(events: TraceEvent[], name: string): Window[] {
+  const starts = events.filter((e) => e.name === `${name}:start`).sort((a, b) => a.ts - b.ts);
+  const ends = events.filter((e) => e.name === `${name}:end`).sort((a, b) => a.ts - b.ts);
+  if (starts.length === 0) return [];
+  const { pid, tid } = starts[0];
+  const tasks = events
+    .filter(
+      (e) => e.ph === 'X' && e.pid === pid && e.tid === tid && e.name === 'ThreadControllerImpl::RunTask',
+    )
+    .sort((a, b) => a.ts - b.ts);
+  return starts.map((s, i) => {
+    const end = ends[i]?.ts ?? Number.POSITIVE_INFINITY;
+    let busy = 0;
+    let longest = 0;
+    for (const t of tasks) {
+      const a = t.ts;
+      const b = t.ts + (t.dur ?? 0);
+      if (b <= s.ts || a >= end) continue;
+      busy += Math.min(b, end) - Math.max(a, s.ts);
+      longest = Math.max(longest, b - a);
+    }
+    return { busy: busy / 1000, longest: longest / 1000 };
+  });
+}
 
 async function main(): Promise<void> {
   rmSync(work, { recursive: true, force: true });
@@ -237,55 +345,85 @@ async function main(): Promise<void> {
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
 
-    const fleet = (n: number, runs: number) =>
-      page.evaluate(
-        ([a, b]) => (window as unknown as { fleet(n: number, r: number): Promise<FleetRun> }).fleet(a, b),
-        [n, runs],
-      );
+    type W = {
+      fleet(n: number, r: number, mark: boolean): Promise<FleetRun>;
+      parseTime(n: number, k: number): number;
+    };
+    const fleet = (n: number, runs: number, mark: boolean) =>
+      page.evaluate(([a, b, c]) => (window as unknown as W).fleet(a, b, c), [n, runs, mark] as const);
+    const parseTime = (n: number) => page.evaluate((a) => (window as unknown as W).parseTime(a, 7), n);
     const pct = (xs: number[], q: number) =>
       xs.slice().sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
     const ms = (x: number) => `${x.toFixed(1)} ms`;
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
 
-    console.log(`poll replies of a moving fleet, Leaflet map view, Chromium 390x844 (${RUNS} polls each)`);
-    for (const rate of [1, 4]) {
+    console.log(
+      `poll replies of a moving fleet through the client's handling, Leaflet map view, Chromium 390x844 @2x (${RUNS} polls each)`,
+    );
+    for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const label = rate === 1 ? 'CPU full speed' : 'CPU 4x slower';
-      for (const n of [1000, 5000]) {
-        await fleet(n, 3); // warm-up
-        const r = await fleet(n, RUNS);
+      console.log(rate === 1 ? 'CPU full speed' : `CPU ${rate}x slower`);
+      console.log(
+        '   units  whole poll median    p95  longest task  per unit  JSON.parse  ratio  nodes +/- per poll: rows, marker list, marker pane',
+      );
+      const details: string[] = [];
+      const medians: number[] = [];
+      for (const n of SIZES) {
+        await fleet(n, 3, false); // warm-up
+        await startTrace(cdp);
+        const r = await fleet(n, RUNS, true);
+        const trace = await endTrace(cdp);
+        const ws = windows(trace, 'poll');
+        const firstDraw = windows(trace, 'first')[0] ?? { busy: 0, longest: 0 };
+        const parse = parseTime(n);
+        const whole = ws.map((w) => w.busy);
+        const med = pct(whole, 0.5);
+        medians.push(med);
+        const longest = Math.max(...ws.map((w) => w.longest));
         const col = (f: (x: PollTime) => number) => r.rs.map(f);
-        const work = col((x) => x.work);
+        const jp = await parse;
         console.log(
-          `  ${label}, ${n} units: reply handled (parse, statuses, markers, rows) in ${ms(pct(work, 0.5))} median, ` +
-            `${ms(pct(work, 0.95))} p95, longest slice ${ms(
-              pct(
-                col((x) => x.task),
-                0.95,
-              ),
-            )} p95; all drawn after ` +
+          `  ${String(n).padStart(6)}  ${ms(med).padStart(16)} ${ms(pct(whole, 0.95)).padStart(8)} ${ms(longest).padStart(13)}` +
+            `  ${((med / n) * 1000).toFixed(1).padStart(5)} µs ${jp.toFixed(2).padStart(7)} ms ${(med / jp).toFixed(1).padStart(5)}x` +
+            `  ${mean(col((x) => x.rows)).toFixed(0)}, ${mean(col((x) => x.list)).toFixed(0)}, ${mean(col((x) => x.pane)).toFixed(0)}`,
+        );
+        details.push(
+          `    ${n} units: script alone: sending (markers off) ${ms(
+            pct(
+              col((x) => x.send),
+              0.5,
+            ),
+          )}, reply handler ` +
             `${ms(
+              pct(
+                col((x) => x.handler),
+                0.5,
+              ),
+            )}, row slices ${ms(
+              pct(
+                col((x) => x.slices),
+                0.5,
+              ),
+            )} (median); ` +
+            `longest script task ${ms(Math.max(...col((x) => x.task)))}; all drawn after ${ms(
               pct(
                 col((x) => x.drawn),
                 0.5,
               ),
-            )}, painted after ${ms(
-              pct(
-                col((x) => x.painted),
-                0.5,
-              ),
             )}; ` +
-            `sending (markers off) ${ms(
-              pct(
-                col((x) => x.send),
-                0.5,
-              ),
-            )}; longest task of the page ${r.longest > 0 ? ms(r.longest) : 'none over 50 ms'}`,
-        );
-        console.log(
-          `    first draw: ${ms(r.first.work)} of work, longest slice ${ms(r.first.task)}; ${r.rows} rows, ` +
-            `${r.same ? 'then the same row elements throughout' : 'ROWS REPLACED'}, ${r.markers} markers`,
+            `first draw ${ms(firstDraw.busy)} (script ${ms(r.first.handler + r.first.slices)}), longest task ${ms(firstDraw.longest)}; ${r.rows} rows, ` +
+            `${r.same ? 'the same row elements throughout' : 'ROWS REPLACED'}, ${r.markers} markers`,
         );
       }
+      const step = (i: number) =>
+        `${SIZES[i - 1].toLocaleString('en')} to ${SIZES[i].toLocaleString('en')}: ` +
+        `${(((medians[i] - medians[i - 1]) / (SIZES[i] - SIZES[i - 1])) * 1000).toFixed(1)} µs`;
+      console.log(
+        `  cost of each further unit (median): ${SIZES.slice(1)
+          .map((_, i) => step(i + 1))
+          .join(', ')}`,
+      );
+      for (const d of details) console.log(d);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -304,7 +442,7 @@ async function main(): Promise<void> {
           ).polls(1000, a, b),
         [from, count],
       );
-    await fleet(1000, 1);
+    await fleet(1000, 1, false);
     await polls(1, 100);
     const h100 = await heap();
     const started = Date.now();
@@ -317,7 +455,7 @@ async function main(): Promise<void> {
     }
     const hDay = await heap();
     console.log(
-      `  heap after 100 polls of 1000 units: ${h100.toFixed(1)} MB; after ${DAY} polls (a day): ${hDay.toFixed(1)} MB ` +
+      `heap after 100 polls of 1000 units: ${h100.toFixed(1)} MB; after ${DAY} polls (a day): ${hDay.toFixed(1)} MB ` +
         `(${((Date.now() - started) / 1000).toFixed(0)} s to run; ${streets} street look-ups in all)`,
     );
   } finally {
