@@ -1,10 +1,8 @@
 // The unit registry (parallel lists by unit index) and the selection: which unit the live map follows,
 // or all of them.
-import { asObject, text } from '../service/client';
 import type { App } from '../shell/app';
 import { storeRegistry, unitsOf } from '../shell/registry';
 import { showScreen } from '../shell/screens';
-import type { TrackedUnit } from '../shell/state';
 import { setText } from '../ui/el';
 
 function setLabel(app: App, id: string, value: string): void {

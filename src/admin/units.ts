@@ -1,6 +1,6 @@
 // The tracked persons and devices: the unit table of `kisiler`, the unit form `yenicocuk` and the
 // photo upload of `resimyukle`. Every change ends with a reload of the registry.
-import { asObject, send, sendDirect, text } from '../service/client';
+import { asObject, send, sendDirect } from '../service/client';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
 import { clearRegistry, storeRegistry, unitsOf } from '../shell/registry';
