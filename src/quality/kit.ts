@@ -3,32 +3,16 @@
 // a few units, and the checks every reply must leave true: nothing thrown, one poll timer, the busy
 // indicator down, no screen blocked, nothing stored changed that the reply had no business changing.
 import { vi } from 'vitest';
-import { registerAccount } from '../account/index';
-import { registerAdmin } from '../admin/index';
+import { FEATURES } from '../features';
 import type { PendingRequest } from '../platform/fake';
-import { registerReports } from '../reports/index';
-import { registerRequests } from '../requests/index';
-import { registerFrame } from '../shell/frame';
-import { registerPushFeature } from '../shell/push';
 import { startClient } from '../shell/start';
 import type { Place, PositionReport } from '../shell/state';
 import { makeTestApp, settle, type TestApp } from '../shell/testing';
-import { registerShuttle } from '../shuttle/index';
 import { repairNodeName } from '../shuttle/testdom';
-import { registerTracking } from '../tracking/index';
 
 repairNodeName();
 
-export const FEATURES = [
-  registerFrame,
-  registerAccount,
-  registerTracking,
-  registerAdmin,
-  registerReports,
-  registerRequests,
-  registerShuttle,
-  registerPushFeature,
-];
+export { FEATURES };
 
 export const USER = 'filo';
 export const PASS = 'Gizli.Sifre-2026';
