@@ -306,6 +306,63 @@ describe('the all-units display', () => {
     expect(units(app)).toHaveLength(3);
   });
 
+  it('leaves the markers a poll takes off drawn until its reply draws the next ones over them', async () => {
+    const app = trackingApp();
+    showScreen(app, 'one');
+    await answer(app, fleet(3));
+    const ids = units(app).map((m) => m.id);
+    vi.advanceTimersByTime(10000);
+    expect(units(app)).toEqual([]);
+    expect([...app.map.kept.keys()]).toEqual(ids);
+    await answer(
+      app,
+      fleet(3, (i) => ({ lat: 42 + i, arac: 'O' })),
+    );
+    expect(units(app).map((m) => [m.id, m.p.lat, (m.icon as { picture: string }).picture])).toEqual(
+      ids.map((id, i) => [id, 42 + i, 'images/arac/busg.png']),
+    );
+    expect(app.map.kept.size).toBe(0);
+  });
+
+  it.each<[string, (app: Tracking) => Promise<void>, number]>([
+    ['fails', async (app) => app.p.last(POLL).fail(), 0],
+    ['answers "yok"', (app) => answer(app, { msg: 'yok' }), 0],
+    ['answers no units', (app) => answer(app, []), 0],
+    ['answers what is not JSON', (app) => answer(app, 'x<'), 0],
+    ['answers one unit', (app) => answer(app, [unit()]), 1],
+  ])('takes the markers left drawn away when the poll %s', async (_name, outcome, left) => {
+    const app = trackingApp();
+    showScreen(app, 'one');
+    await answer(app, fleet(3));
+    vi.advanceTimersByTime(10000);
+    await outcome(app);
+    await settle();
+    expect([app.map.kept.size, units(app).length]).toEqual([0, left]);
+  });
+
+  it('shows one set of unit markers when an older poll answers late and then the newer one', async () => {
+    const app = trackingApp();
+    showScreen(app, 'one');
+    await answer(app, fleet(3));
+    vi.advanceTimersByTime(10000);
+    vi.advanceTimersByTime(10000);
+    const [, older, newer] = app.p.sent(POLL);
+    older.json({ kisiler: fleet(3, (i) => ({ lat: 40 + i })) });
+    await settle();
+    newer.json({ kisiler: fleet(3, (i) => ({ lat: 50 + i })) });
+    await settle();
+    expect(units(app).map((m) => m.p.lat)).toEqual([50, 51, 52]);
+    // and the older one failing after the newer one drew leaves the newer one's markers
+    vi.advanceTimersByTime(10000);
+    vi.advanceTimersByTime(10000);
+    const [later, latest] = app.p.sent(POLL).slice(-2);
+    latest.json({ kisiler: fleet(3, (i) => ({ lat: 60 + i })) });
+    await settle();
+    later.fail();
+    await settle();
+    expect(units(app).map((m) => m.p.lat)).toEqual([60, 61, 62]);
+  });
+
   it('hides "Günlük" for all units and shows it for one', async () => {
     const app = trackingApp();
     showScreen(app, 'one');

@@ -55,6 +55,7 @@ export function bakdur(app: App): void {
     // Every handle went with the old map.
     s.markers = [];
     s.markertek = null;
+    rt(app).kept = [];
     if (s.haritatipi) app.map.setMapType(s.haritatipi);
     s.arastirdim = 0;
     s.haritaolusmadi = true;
@@ -70,7 +71,12 @@ export function bakdur(app: App): void {
   s.tmpid = target;
   showGunluk(app, target.includes('_'));
   const first = s.zoom === 99;
-  if (s.markers.length) app.map.removeMarkers(s.markers);
+  // Off the map, but left drawn for the reply to draw the next ones over them in place.
+  if (s.markers.length) {
+    app.map.removeMarkers(s.markers, true);
+    const d = rt(app);
+    d.kept = d.kept.length ? d.kept.concat(s.markers) : s.markers;
+  }
   s.markers = [];
   if (first && !target.includes('_')) removeSingleMarker(app);
 
@@ -93,6 +99,7 @@ export function bakdur(app: App): void {
       onFail() {
         done();
         mesajkapat(app);
+        unitsGone(app, seq);
       },
     },
   );
@@ -111,20 +118,33 @@ export function onVisible(app: App): void {
   if (s.bidur === 0) bakdur(app);
 }
 
+/** The latest poll sent has ended without drawing units: the markers it took off go for good. */
+function unitsGone(app: App, seq: number): void {
+  const d = rt(app);
+  if (seq !== app.s.pollsent || d.kept.length === 0) return;
+  app.map.removeMarkers(d.kept);
+  d.kept = [];
+}
+
 /** Handles the reply of poll `seq`, sent for `target` (`first`: the poll was sent as a first draw). */
 export function pollReply(app: App, seq: number, target: string, first: boolean, reply: unknown): void {
+  if (!drawReply(app, seq, target, first, reply)) unitsGone(app, seq);
+}
+
+/** Draws a reply; true when it drew the units of the all-units display. */
+function drawReply(app: App, seq: number, target: string, first: boolean, reply: unknown): boolean {
   const s = app.s;
   // Drawing a reply older than one already drawn would put the units back where they were.
   if (seq < s.polldrawn) {
     s.tmpid2 = s.id;
-    return;
+    return false;
   }
   // Nor is a reply for a target no longer followed drawn as the new target's display.
-  if (target !== s.id) return;
+  if (target !== s.id) return false;
   s.haritaolusmadi = false;
   s.tmpid2 = s.id;
   const o = asObject(parseJsonText(reply));
-  if (!o) return;
+  if (!o) return false;
   if (o.msg === 'yok') {
     s.polldrawn = seq;
     if (!s.ilkuyar[s.cndx]) {
@@ -133,9 +153,9 @@ export function pollReply(app: App, seq: number, target: string, first: boolean,
     }
     app.map.clearHeld();
     app.map.clearLines();
-    return;
+    return false;
   }
-  if (!Array.isArray(o.kisiler)) return;
+  if (!Array.isArray(o.kisiler)) return false;
   s.polldrawn = seq;
   const list = o.kisiler as unknown[];
   const n = list.length;
@@ -168,11 +188,12 @@ export function pollReply(app: App, seq: number, target: string, first: boolean,
 
   if (n > 1) {
     drawAll(app, seq, list, first);
-    return;
+    return true;
   }
   if (n === 1) drawSingle(app, readReport(list[0]), first);
   app.map.refresh();
   if (n === 1 && s.zoom === 99) s.zoom = 0;
+  return false;
 }
 
 function hide(e: HTMLElement): void {
@@ -241,7 +262,12 @@ function drawAll(app: App, seq: number, list: unknown[], first: boolean): void {
   s.lngd = text(recs[n - 1].lon);
   // The followed unit's arrow goes with a first draw of all units.
   if (first) removeSingleMarker(app);
-  s.markers = app.map.addMarkers(items);
+  // Drawn over the markers the poll took off, and over any that an older poll's late reply drew
+  // meanwhile: the map shows the units of this reply alone.
+  const d = rt(app);
+  const over = d.kept.length ? d.kept.concat(s.markers) : s.markers;
+  d.kept = [];
+  s.markers = over.length ? app.map.addMarkers(items, over) : app.map.addMarkers(items);
   if (first) {
     app.map.fitBounds(items.map((it) => it.p));
     s.zoom = 0;

@@ -1,5 +1,6 @@
 // The tracking feature's handles beside the state: the elements it writes on every poll, the list
 // rows by number, and the geocoder answers it keeps. One record per running client.
+import type { MarkerHandle } from '../platform/map/types';
 import type { App } from '../shell/app';
 import type { PositionReport } from '../shell/state';
 
@@ -40,6 +41,9 @@ export type TrackingRt = {
   making: RowEls[];
   /** The poll whose rows are still being written in slices; 0 when none. */
   rowsDrawing: number;
+  /** The unit markers taken off when the latest poll was sent: still drawn, so that its reply draws
+   * the new ones over them in place, or takes them away if it draws no units. */
+  kept: MarkerHandle[];
   /** One tap handler per marker position, made once and reused by every poll; it reads the record
    * at its position in `kisiid`, which always belongs to the unit markers on the map. */
   unitTaps: (() => void)[];

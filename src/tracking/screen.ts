@@ -68,6 +68,7 @@ export function buildMapScreen(app: App): TrackingRt {
     rowTemplate: null,
     making: [],
     rowsDrawing: 0,
+    kept: [],
     unitTaps: [],
     tek: null,
     streets: new Map(),

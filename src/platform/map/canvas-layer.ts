@@ -108,7 +108,7 @@ export function canvasRemove(layer: CanvasLayer, ids: number[]): void {
   drawSoon(layer);
 }
 
-/** After an item's position or picture changed in place. */
+/** After an item's picture or title changed in place: its list item follows, changed in place. */
 export function canvasChanged(layer: CanvasLayer, id: number): void {
   const e = layer.items.get(id);
   if (!e) return;
@@ -117,9 +117,18 @@ export function canvasChanged(layer: CanvasLayer, id: number): void {
   drawSoon(layer);
 }
 
+/** After items moved (the canvas items are the markers' own records): only a redraw. */
+export function canvasMovedSoon(layer: CanvasLayer): void {
+  drawSoon(layer);
+}
+
 function describe(li: HTMLLIElement, item: CanvasItem): void {
-  li.setAttribute('data-picture', item.picture ?? '');
-  li.textContent = item.title;
+  const picture = item.picture ?? '';
+  if (li.getAttribute('data-picture') !== picture) li.setAttribute('data-picture', picture);
+  const t = li.firstChild;
+  if (t instanceof Text && !t.nextSibling) {
+    if (t.data !== item.title) t.data = item.title;
+  } else li.textContent = item.title;
 }
 
 function image(layer: CanvasLayer, url: string): HTMLImageElement {

@@ -65,6 +65,35 @@ describe('fake map view', () => {
     expect([v.markers.size, v.lines.length, v.info, v.route]).toEqual([0, 0, null, null]);
   });
 
+  it('markers taken off but left drawn give their handles, in order, to the next batch drawn over them', () => {
+    const v = createFakeMapView();
+    const item = (i: number) => ({
+      p: { lat: i, lng: i },
+      icon: { picture: 'images/arac/arabag.png' },
+      title: `u${i}`,
+      onTap: vi.fn(),
+    });
+    const first = v.addMarkers([0, 1, 2].map(item));
+    v.removeMarkers(first, true);
+    expect([v.byKind('unit'), [...v.kept.keys()]]).toEqual([[], first.map((m) => m.id)]);
+    expect(v.tap(first[0])).toBe(false);
+    // fewer this time: the surplus goes, and each handle comes back in order
+    const next = v.addMarkers([5, 6].map(item), first);
+    expect(next).toEqual(first.slice(0, 2));
+    expect(v.byKind('unit').map((m) => [m.id, m.title, m.p.lat])).toEqual([
+      [first[0].id, 'u5', 5],
+      [first[1].id, 'u6', 6],
+    ]);
+    expect(v.kept.size).toBe(0);
+    // more this time: the extra ones are new
+    const more = v.addMarkers([7, 8, 9].map(item), next);
+    expect(more.slice(0, 2)).toEqual(next);
+    expect(new Set(more.map((m) => m.id)).size).toBe(3);
+    v.removeMarkers(more, true);
+    v.removeMarkers(more);
+    expect([v.markers.size, v.kept.size]).toEqual([0, 0]);
+  });
+
   it('throws while failing, so callers can be tested against a broken map', () => {
     const v = createFakeMapView();
     v.failing = true;

@@ -31,6 +31,8 @@ export type FakeMapView = MapView & {
   ops: FakeOp[];
   /** Everything on the map now, unit and map-held markers alike, in the order added. */
   markers: Map<number, FakeMarker>;
+  /** Markers taken off with `removeMarkers(ms, true)`: gone from `markers`, still drawn. */
+  kept: Map<number, FakeMarker>;
   lines: FakeLine[];
   /** The open info window, if any. */
   info: { anchor: number; content: Node } | null;
@@ -59,6 +61,7 @@ export function createFakeMapView(): FakeMapView {
   const v: FakeMapView = {
     ops: [],
     markers: new Map(),
+    kept: new Map(),
     lines: [],
     info: null,
     route: null,
@@ -86,6 +89,7 @@ export function createFakeMapView(): FakeMapView {
     rebuild() {
       rec('rebuild');
       v.markers.clear();
+      v.kept.clear();
       v.lines = [];
       v.info = null;
       v.route = null;
@@ -128,13 +132,25 @@ export function createFakeMapView(): FakeMapView {
       rec('removeMarker', m);
       drop(m.id);
     },
-    addMarkers(items) {
-      rec('addMarkers', items);
-      return items.map((it: MarkerItem) => put({ ...it }));
+    addMarkers(items, over) {
+      rec('addMarkers', items, ...(over ? [over] : []));
+      // The markers given way to hand their handles, in order, to those that take their place.
+      const ids = new Set<number>();
+      for (const m of over ?? []) {
+        if (!(v.markers.has(m.id) || v.kept.has(m.id))) continue;
+        ids.add(m.id);
+        drop(m.id);
+      }
+      const given = [...ids];
+      return items.map((it: MarkerItem, i) => put({ ...it }, given[i]));
     },
-    removeMarkers(ms) {
-      rec('removeMarkers', ms);
-      for (const m of ms) drop(m.id);
+    removeMarkers(ms, keepDrawn) {
+      rec('removeMarkers', ms, ...(keepDrawn ? [true] : []));
+      for (const m of ms) {
+        const k = v.markers.get(m.id) ?? v.kept.get(m.id);
+        drop(m.id);
+        if (keepDrawn && k) v.kept.set(m.id, k);
+      }
     },
     addHeld(kind, p, picture, onTap, extendBounds) {
       rec('addHeld', kind, p, picture, extendBounds ?? false);
@@ -190,6 +206,7 @@ export function createFakeMapView(): FakeMapView {
     destroy() {
       rec('destroy');
       v.markers.clear();
+      v.kept.clear();
       v.lines = [];
       v.info = null;
       v.route = null;
@@ -214,13 +231,14 @@ export function createFakeMapView(): FakeMapView {
     if (v.failing) throw new Error(`map view failing: ${op}`);
     v.ops.push({ op, args });
   }
-  function put(k: Omit<FakeMarker, 'id'>): MarkerHandle {
-    const id = nextId++;
+  function put(k: Omit<FakeMarker, 'id'>, given?: number): MarkerHandle {
+    const id = given ?? nextId++;
     v.markers.set(id, { ...k, p: { ...k.p }, id });
     return { id };
   }
   function drop(id: number): void {
     v.markers.delete(id);
+    v.kept.delete(id);
     if (v.info?.anchor === id) v.info = null;
   }
   function fitTo(ps: LatLng[]): void {

@@ -67,6 +67,9 @@ function fakeGoogle(route?: { result: GDirectionsResult | null; status: string }
         setIcon: (i: unknown) => {
           k.icon = i;
         },
+        setOptions: (o: Record<string, unknown>) => {
+          k.opts = { ...k.opts, ...o };
+        },
         addListener: (ev: string, f: () => void) => {
           if (ev === 'click') k.click = f;
           return { remove: () => (k.click = undefined) };
@@ -167,6 +170,39 @@ describe('Google map view', () => {
       scaledSize: { w: 36, h: 36 },
       anchor: { x: 18, y: 18 },
     });
+  });
+
+  it('draws the next set over markers left drawn with the same Google markers, changed in place', () => {
+    const { v, made, host } = make(undefined, 2);
+    v.create(host, 390, 760);
+    const taps: string[] = [];
+    const item = (i: number, picture = 'images/arac/arabag.png', title = `u${i}`) => ({
+      p: { lat: 41 + i / 100, lng: 29 },
+      icon: { picture },
+      title,
+      onTap: () => taps.push(title),
+    });
+    const hs = v.addMarkers([0, 1].map((i) => item(i)));
+    v.removeMarkers(hs, true);
+    // still drawn, but no longer markers
+    expect(made.markers.map((m) => m.map)).toEqual([made.maps[0], made.maps[0]]);
+    made.markers[0].click?.();
+    expect(taps).toEqual([]);
+
+    const next = v.addMarkers([item(2), item(3, 'images/arac/busk.png'), item(4), item(5)], hs);
+    expect(next.slice(0, 2)).toEqual(hs);
+    expect(made.markers).toHaveLength(4);
+    expect(made.markers[0].opts.position).toEqual({ lat: 41.02, lng: 29 });
+    expect(made.markers[1].icon).toMatchObject({ url: 'images/arac/busk.png' });
+    // past the threshold the newcomers go to Google's canvas drawing, as if added one by one
+    expect(made.markers.map((m) => m.opts.optimized)).toEqual([false, false, true, true]);
+    made.markers[1].click?.();
+    expect(taps).toEqual(['u3']);
+
+    // fewer: the surplus goes
+    v.addMarkers([item(6), item(7, undefined, '34 YENİ 7')], next);
+    expect(made.markers.map((m) => m.map !== null)).toEqual([true, true, false, false]);
+    expect(made.markers.map((m) => m.opts.title).slice(0, 2)).toEqual(['u6', '34 YENİ 7']);
   });
 
   it('draws the arrow as the closed forward arrow, scale 7, navy outline, turned', () => {

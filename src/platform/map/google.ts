@@ -15,6 +15,7 @@ import type {
   MapView,
   MarkerHandle,
   MarkerIcon,
+  MarkerItem,
   MarkerKind,
   RouteResult,
 } from './types';
@@ -35,7 +36,7 @@ export type GMarker = {
   setMap(m: GMap | null): void;
   setPosition(p: LatLng): void;
   setIcon(i: unknown): void;
-  setOptions?(o: Opts): void;
+  setOptions(o: Opts): void;
   addListener(ev: string, f: () => void): GListener;
 };
 export type GOverlay = { setMap(m: GMap | null): void };
@@ -120,6 +121,10 @@ type GRec = {
   tap?: () => void;
   marker: GMarker | null;
   listener: GListener | null;
+  /** Whether its marker went to Google's canvas drawing (a large fleet). */
+  optimized: boolean;
+  /** Taken off with `removeMarkers(ms, true)`: still drawn, gone for everything else. */
+  kept: boolean;
 };
 
 type GState = {
@@ -230,25 +235,29 @@ export function createGoogleMapView(g: GoogleMapsApi, settings: Settings, _deps:
       s.map.setCenter(s.center);
     },
     addMarker: (p, icon, title, onTap) => add(s, p, icon, title, onTap),
-    addMarkers: (items) => items.map((it) => add(s, it.p, it.icon, it.title, it.onTap)),
+    addMarkers: (items, over) => (over ? replace(s, over, items) : addAll(s, items)),
     moveMarker(m, p) {
       const r = s.recs.get(m.id);
-      if (!r || !valid(p)) return;
+      if (!r || r.kept || !valid(p)) return;
       r.p = { ...p };
       r.marker?.setPosition(p);
     },
     setMarkerIcon(m, icon) {
       const r = s.recs.get(m.id);
-      if (!r) return;
+      if (!r || r.kept) return;
       r.icon = icon;
       r.marker?.setIcon(iconFor(g, icon));
     },
     removeMarker: (m) => remove(s, [m.id]),
-    removeMarkers: (ms) =>
-      remove(
-        s,
-        ms.map((m) => m.id),
-      ),
+    removeMarkers(ms, keepDrawn) {
+      const ids = ms.map((m) => m.id);
+      if (!keepDrawn) return remove(s, ids);
+      for (const id of ids) {
+        const r = s.recs.get(id);
+        if (r) r.kept = true;
+        if (s.infoAnchor === id) closeInfo(s);
+      }
+    },
     addHeld(kind, p, picture, onTap, extendBounds) {
       const h = add(s, p, { picture }, '', undefined, kind);
       const r = s.recs.get(h.id);
@@ -278,7 +287,7 @@ export function createGoogleMapView(g: GoogleMapsApi, settings: Settings, _deps:
     fitAccumulated: () => fitView(s, s.bounds),
     openInfoWindow(anchor, content) {
       const r = s.recs.get(anchor.id);
-      if (!s.map || !r?.marker) return;
+      if (!s.map || !r?.marker || r.kept) return;
       if (!s.info) s.info = new g.InfoWindow();
       s.info.setContent(content);
       s.info.open({ map: s.map, anchor: r.marker });
@@ -326,7 +335,8 @@ function build(s: GState): void {
     clickableIcons: false,
     ...(s.controls ? controlOptions(g) : {}),
   });
-  for (const r of s.recs.values()) place(s, r);
+  const optimized = pictureCount(s) > s.settings.map.canvasThreshold;
+  for (const r of s.recs.values()) place(s, r, optimized);
   for (const l of s.pendingLines) s.lines.push(drawLine(s, l.ps, l.opts));
   s.pendingLines = [];
 }
@@ -383,15 +393,14 @@ function arrowSymbol(g: GoogleMapsApi, a: ArrowSymbol): Opts {
   };
 }
 
-function add(
+function newRec(
   s: GState,
   p: LatLng,
   icon: MarkerIcon,
   title: string,
   onTap?: () => void,
   kind?: MarkerKind,
-): MarkerHandle {
-  if (s.destroyed) return { id: 0 };
+): GRec {
   const r: GRec = {
     id: s.nextId++,
     p: { ...p },
@@ -401,10 +410,109 @@ function add(
     tap: onTap,
     marker: null,
     listener: null,
+    optimized: false,
+    kept: false,
   };
   s.recs.set(r.id, r);
-  place(s, r);
+  return r;
+}
+
+function add(
+  s: GState,
+  p: LatLng,
+  icon: MarkerIcon,
+  title: string,
+  onTap?: () => void,
+  kind?: MarkerKind,
+): MarkerHandle {
+  if (s.destroyed) return { id: 0 };
+  const r = newRec(s, p, icon, title, onTap, kind);
+  place(s, r, pictureCount(s) > s.settings.map.canvasThreshold);
   return { id: r.id };
+}
+
+function addAll(s: GState, items: MarkerItem[]): MarkerHandle[] {
+  if (s.destroyed) return items.map(() => ({ id: 0 }));
+  const recs = items.map((it) => newRec(s, it.p, it.icon, it.title, it.onTap));
+  placeInTurn(s, recs);
+  return recs.map((r) => ({ id: r.id }));
+}
+
+/** Places a batch as if each came alone: once the pictures on the map pass the threshold, the rest
+ * go to Google's canvas drawing. Counted once for the batch, not once for each marker. */
+function placeInTurn(s: GState, recs: GRec[]): void {
+  let count = pictureCount(s);
+  for (const r of recs) if ('picture' in r.icon) count--;
+  for (const r of recs) {
+    if ('picture' in r.icon) count++;
+    const optimized = count > s.settings.map.canvasThreshold;
+    // A marker used again whose side of the threshold changed is made anew.
+    if (r.marker && r.optimized !== optimized) unplace(r);
+    place(s, r, optimized);
+  }
+}
+
+/** Markers `over` give way to `items`: Google's markers are used again in order and changed in place. */
+function replace(s: GState, over: MarkerHandle[], items: MarkerItem[]): MarkerHandle[] {
+  if (s.destroyed) return items.map(() => ({ id: 0 }));
+  const reuse: GRec[] = [];
+  const seen = new Set<number>();
+  for (const h of over) {
+    const r = s.recs.get(h.id);
+    if (r && !seen.has(r.id)) {
+      seen.add(r.id);
+      reuse.push(r);
+    }
+  }
+  if (seen.has(s.infoAnchor)) closeInfo(s);
+  const n = items.length;
+  if (reuse.length > n)
+    remove(
+      s,
+      reuse.slice(n).map((r) => r.id),
+    );
+  const out: MarkerHandle[] = new Array(n);
+  const recs: GRec[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const it = items[i];
+    let r = reuse[i];
+    // An arrow for a picture or the other way round is made anew (it stacks differently).
+    if (r && 'arrow' in r.icon !== 'arrow' in it.icon) {
+      remove(s, [r.id]);
+      r = undefined as unknown as GRec;
+    }
+    if (!r) {
+      r = newRec(s, it.p, it.icon, it.title, it.onTap);
+    } else {
+      r.kept = false;
+      if (!sameIcon(r.icon, it.icon)) r.marker?.setIcon(iconFor(s.g, it.icon));
+      r.icon = it.icon;
+      if (r.p.lat !== it.p.lat || r.p.lng !== it.p.lng) {
+        r.p = { lat: it.p.lat, lng: it.p.lng };
+        if (valid(r.p)) r.marker?.setPosition(r.p);
+        else unplace(r);
+      }
+      if (r.title !== it.title) {
+        r.title = it.title;
+        r.marker?.setOptions({ title: it.title || undefined });
+      }
+      r.tap = it.onTap;
+      if (!r.tap && r.listener) {
+        r.listener.remove();
+        r.listener = null;
+      }
+      listen(r);
+    }
+    recs[i] = r;
+    out[i] = { id: r.id };
+  }
+  placeInTurn(s, recs);
+  return out;
+}
+
+function sameIcon(a: MarkerIcon, b: MarkerIcon): boolean {
+  if ('picture' in a) return 'picture' in b && a.picture === b.picture;
+  return 'arrow' in b && a.arrow.fillColor === b.arrow.fillColor && a.arrow.rotation === b.arrow.rotation;
 }
 
 function pictureCount(s: GState): number {
@@ -413,8 +521,9 @@ function pictureCount(s: GState): number {
   return n;
 }
 
-function place(s: GState, r: GRec): void {
+function place(s: GState, r: GRec, optimized: boolean): void {
   if (!s.map || r.marker || !valid(r.p)) return;
+  r.optimized = optimized;
   r.marker = new s.g.Marker({
     position: r.p,
     map: s.map,
@@ -422,28 +531,38 @@ function place(s: GState, r: GRec): void {
     title: r.title || undefined,
     // Unoptimised markers are <img> elements, so the picture's file name stands in the page; a large
     // fleet goes to Google's own canvas drawing instead.
-    optimized: pictureCount(s) > s.settings.map.canvasThreshold,
+    optimized,
     zIndex: 'arrow' in r.icon ? 1000 : undefined,
   });
   listen(r);
 }
 
+function unplace(r: GRec): void {
+  r.listener?.remove();
+  r.listener = null;
+  r.marker?.setMap(null);
+  r.marker = null;
+}
+
 function listen(r: GRec): void {
   if (!r.marker || !r.tap || r.listener) return;
-  r.listener = r.marker.addListener('click', () => r.tap?.());
+  r.listener = r.marker.addListener('click', () => {
+    if (!r.kept) r.tap?.();
+  });
+}
+
+function closeInfo(s: GState): void {
+  s.info?.close();
+  s.infoAnchor = 0;
 }
 
 function remove(s: GState, ids: number[]): void {
   for (const id of ids) {
     const r = s.recs.get(id);
     if (!r) continue;
-    r.listener?.remove();
-    r.marker?.setMap(null);
+    unplace(r);
     s.recs.delete(id);
-    if (s.infoAnchor === id) {
-      s.info?.close();
-      s.infoAnchor = 0;
-    }
+    if (s.infoAnchor === id) closeInfo(s);
   }
 }
 

@@ -151,6 +151,89 @@ describe('Leaflet map view', () => {
     expect(imgs(host)).toEqual(['images/arac/busy.png', 'images/arac/arabak.png']);
   });
 
+  it.each([
+    ['as <img> elements', 300, 'img.leaflet-marker-icon', 'src'],
+    ['on the canvas', 1, '.map-canvas-markers li', 'data-picture'],
+  ])(
+    '%s: the next set is drawn over markers left drawn, the same elements changed in place',
+    (_name, threshold, sel, attr) => {
+      const { v, host } = make({ threshold });
+      v.create(host, 390, 760);
+      const taps: string[] = [];
+      const item = (i: number, picture = 'images/arac/arabag.png', title = `u${i}`) => ({
+        p: near(i),
+        icon: { picture },
+        title,
+        onTap: () => taps.push(title),
+      });
+      const hs = v.addMarkers([0, 1, 2, 3].map((i) => item(i)));
+      const els = () => [...host.querySelectorAll(sel)];
+      const before = els();
+      const seen = new MutationObserver(() => {});
+      seen.observe(host, { childList: true, subtree: true });
+
+      v.removeMarkers(hs, true);
+      v.openInfoWindow(hs[0], document.createTextNode('x'));
+      // still drawn, but no longer markers
+      expect(els()).toEqual(before);
+      expect([v.tapAt(hs[0].id), host.querySelector('.leaflet-popup')]).toEqual([false, null]);
+
+      const next = v.addMarkers(
+        [item(4), item(5, 'images/arac/busk.png'), item(6, undefined, '34 YENİ 6'), item(7)],
+        hs,
+      );
+      expect(next).toEqual(hs);
+      expect(els()).toEqual(before);
+      expect(seen.takeRecords().flatMap((m) => [...m.addedNodes, ...m.removedNodes])).toEqual([]);
+      expect(els().map((e) => e.getAttribute(attr))).toEqual([
+        'images/arac/arabag.png',
+        'images/arac/busk.png',
+        'images/arac/arabag.png',
+        'images/arac/arabag.png',
+      ]);
+      expect(els().map((e) => (threshold > 4 ? e.getAttribute('title') : e.textContent))).toEqual([
+        'u4',
+        'u5',
+        '34 YENİ 6',
+        'u7',
+      ]);
+      expect(next.map((h) => v.state.recs.get(h.id)?.p)).toEqual([near(4), near(5), near(6), near(7)]);
+      if (threshold > 4) {
+        const at = v.state.recs.get(next[0].id)?.layer?.getLatLng();
+        expect([at?.lat, at?.lng]).toEqual([near(4).lat, near(4).lng]);
+      }
+      v.tapAt(next[1].id);
+      expect(taps).toEqual(['u5']);
+
+      // fewer: the surplus goes; a plain removal takes away markers left drawn
+      const two = v.addMarkers([item(8), item(9)], next);
+      expect([two, els().length]).toEqual([next.slice(0, 2), 2]);
+      v.removeMarkers(two, true);
+      v.removeMarkers(two);
+      expect(els()).toEqual([]);
+    },
+  );
+
+  it('a set drawn over another moves between elements and the canvas as it crosses the threshold', () => {
+    const { v, host } = make({ threshold: 3 });
+    v.create(host, 390, 760);
+    const items = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        p: near(i),
+        icon: { picture: 'images/arac/busy.png' },
+        title: `b${i}`,
+      }));
+    const few = v.addMarkers(items(2));
+    const many = v.addMarkers(items(5), few);
+    expect([imgs(host).length, host.querySelectorAll('.map-canvas-markers li').length]).toEqual([0, 5]);
+    v.removeMarkers(many, true);
+    v.addMarkers(items(1), many);
+    expect([imgs(host), host.querySelectorAll('.map-canvas-markers li').length]).toEqual([
+      ['images/arac/busy.png'],
+      0,
+    ]);
+  });
+
   it('keeps map-held markers by kind; one kind goes alone, clear takes all but unit markers', () => {
     const { v, host } = make();
     v.create(host, 390, 760);

@@ -20,6 +20,7 @@ import {
   type CanvasLayer,
   canvasAdd,
   canvasChanged,
+  canvasMovedSoon,
   canvasPointOf,
   canvasRemove,
   createCanvasLayer,
@@ -50,6 +51,8 @@ type Rec = {
   tap?: () => void;
   layer: L.Marker | null;
   onCanvas: boolean;
+  /** Taken off with `removeMarkers(ms, true)`: still drawn, gone for everything else. */
+  kept: boolean;
 };
 
 type LineRec = { ps: LatLng[]; opts: LineOptions; poly: L.Polyline | null; arrows: L.Polygon | null };
@@ -147,15 +150,15 @@ export function leafletView(s: LeafletState): MapView & { state: LeafletState; t
     fitBounds: (ps) => fitView(s, ps),
     refresh: () => refresh(s),
     addMarker: (p, icon, title, onTap) => addRecs(s, [{ p, icon, title, onTap }])[0],
-    addMarkers: (items) => addRecs(s, items),
+    addMarkers: (items, over) => (over ? replaceRecs(s, over, items) : addRecs(s, items)),
     moveMarker: (m, p) => moveMarker(s, m, p),
     setMarkerIcon: (m, icon) => setMarkerIcon(s, m, icon),
     removeMarker: (m) => removeRecs(s, [m.id]),
-    removeMarkers: (ms) =>
-      removeRecs(
-        s,
-        ms.map((m) => m.id),
-      ),
+    removeMarkers: (ms, keepDrawn) => {
+      const ids = ms.map((m) => m.id);
+      if (keepDrawn) keepRecs(s, ids);
+      else removeRecs(s, ids);
+    },
     addHeld: (kind, p, picture, onTap, extendBounds) => addHeld(s, kind, p, picture, onTap, extendBounds),
     clearHeld: () =>
       removeRecs(
@@ -361,6 +364,7 @@ function newRec(s: LeafletState, it: MarkerItem, kind?: MarkerKind): Rec {
     tap: it.onTap,
     layer: null,
     onCanvas: false,
+    kept: false,
   };
   s.recs.set(r.id, r);
   return r;
@@ -372,6 +376,93 @@ function addRecs(s: LeafletState, items: MarkerItem[]): MarkerHandle[] {
   syncMode(s);
   attach(s, recs);
   return recs.map((r) => ({ id: r.id }));
+}
+
+/** Markers `over` give way to `items`, the same ones used again in order and changed in place. */
+function replaceRecs(s: LeafletState, over: MarkerHandle[], items: MarkerItem[]): MarkerHandle[] {
+  if (s.destroyed) return items.map(() => ({ id: 0 }));
+  const reuse: Rec[] = [];
+  const seen = new Set<number>();
+  for (const h of over) {
+    const r = s.recs.get(h.id);
+    if (r && !seen.has(r.id)) {
+      seen.add(r.id);
+      reuse.push(r);
+    }
+  }
+  // What removing them would have done.
+  if (s.popup && seen.has(s.popup.anchor)) closeInfo(s);
+  const n = items.length;
+  if (reuse.length > n)
+    removeRecs(
+      s,
+      reuse.slice(n).map((r) => r.id),
+    );
+  const out: MarkerHandle[] = new Array(n);
+  const toAttach: Rec[] = [];
+  let canvasMoved = false;
+  for (let i = 0; i < n; i++) {
+    const it = items[i];
+    const r = reuse[i];
+    const picture = pictureOf(it.icon);
+    // None to use again, or an arrow for a picture (or a tap where there was none): made anew.
+    if (!r || (picture === null) !== (r.picture === null) || !it.onTap !== !r.tap) {
+      if (r) removeRecs(s, [r.id]);
+      const fresh = newRec(s, it);
+      toAttach.push(fresh);
+      out[i] = { id: fresh.id };
+      continue;
+    }
+    out[i] = { id: r.id };
+    r.kept = false;
+    r.tap = it.onTap;
+    r.icon = it.icon;
+    const p = it.p;
+    const moved = r.p.lat !== p.lat || r.p.lng !== p.lng;
+    if (moved) r.p = { lat: p.lat, lng: p.lng };
+    const repicture = r.picture !== picture;
+    r.picture = picture;
+    const retitle = r.title !== it.title;
+    r.title = it.title;
+    if (!valid(p)) {
+      // No position to be drawn at: off the map until a good one comes.
+      detach(s, [r]);
+    } else if (!r.layer && !r.onCanvas) {
+      toAttach.push(r);
+    } else if (r.onCanvas && s.canvas) {
+      if (repicture || retitle) canvasChanged(s.canvas, r.id);
+      else if (moved) canvasMoved = true;
+    } else if (r.layer) {
+      if (moved) r.layer.setLatLng(toLL(p));
+      // A new icon keeps the marker's element and only changes its picture.
+      if (repicture && picture) r.layer.setIcon(pictureIcon(s, picture));
+      else if (!picture) r.layer.setIcon(arrowIcon((it.icon as { arrow: ArrowSymbol }).arrow));
+      if (retitle) retitleMarker(r.layer, it.title);
+    }
+  }
+  syncMode(s);
+  attach(s, toAttach);
+  if (canvasMoved && s.canvas) canvasMovedSoon(s.canvas);
+  return out;
+}
+
+function retitleMarker(m: L.Marker, title: string): void {
+  m.options.title = title;
+  m.options.alt = title;
+  const el = m.getElement();
+  if (el) {
+    el.title = title;
+    if (el instanceof HTMLImageElement) el.alt = title;
+  }
+}
+
+function keepRecs(s: LeafletState, ids: number[]): void {
+  for (const id of ids) {
+    const r = s.recs.get(id);
+    if (!r) continue;
+    r.kept = true;
+    if (s.popup?.anchor === id) closeInfo(s);
+  }
 }
 
 function addHeld(
@@ -425,19 +516,17 @@ function removeRecs(s: LeafletState, ids: number[]): void {
 
 function moveMarker(s: LeafletState, m: MarkerHandle, p: LatLng): void {
   const r = s.recs.get(m.id);
-  if (!r || !valid(p)) return;
+  if (!r || r.kept || !valid(p)) return;
   r.p = { ...p };
   if (!r.layer && !r.onCanvas) attach(s, [r]);
   r.layer?.setLatLng(toLL(p));
-  if (r.onCanvas && s.canvas) {
-    // The canvas item holds the same record, so only a redraw is needed.
-    canvasChanged(s.canvas, r.id);
-  }
+  // The canvas item holds the same record, so only a redraw is needed.
+  if (r.onCanvas && s.canvas) canvasMovedSoon(s.canvas);
 }
 
 function setMarkerIcon(s: LeafletState, m: MarkerHandle, icon: MarkerIcon): void {
   const r = s.recs.get(m.id);
-  if (!r) return;
+  if (!r || r.kept) return;
   const before = r.picture;
   const after = pictureOf(icon);
   r.icon = icon;
@@ -502,7 +591,7 @@ function detach(s: LeafletState, recs: Rec[]): void {
 
 function tapRec(s: LeafletState, id: number): boolean {
   const r = s.recs.get(id);
-  if (!r) return false;
+  if (!r || r.kept) return false;
   r.tap?.();
   return true;
 }
@@ -581,7 +670,7 @@ function domMarker(s: LeafletState, r: Rec): L.Marker {
 function openInfo(s: LeafletState, anchor: MarkerHandle, content: Node): void {
   const map = s.map;
   const r = s.recs.get(anchor.id);
-  if (!map || !r) return;
+  if (!map || !r || r.kept) return;
   closeInfo(s);
   const oy = r.picture ? pictureBox(r.picture).ay : Math.ceil(arrowRadius(MARKER_ARROW_SCALE));
   let el: HTMLElement;

@@ -51,9 +51,17 @@ export type MapView = {
   setMarkerIcon(m: MarkerHandle, icon: MarkerIcon): void;
   removeMarker(m: MarkerHandle): void;
   /** Many unit markers at once (the all-units display); one call per poll so the provider can batch
-   * (one canvas layer above `map.canvasThreshold`). Returns handles in order. */
-  addMarkers(items: MarkerItem[]): MarkerHandle[];
-  removeMarkers(ms: MarkerHandle[]): void;
+   * (one canvas layer above `map.canvasThreshold`). Returns handles in order.
+   * `over`: markers these take the place of (taken off with `removeMarkers(ms, true)`, or still on
+   * the map). The result is that of removing `over` and adding `items`, but what drew them is used
+   * again in order, moved and given its new picture and title in place, and only the surplus is
+   * made or removed; the handles of `over` may come back for the markers that take their place. */
+  addMarkers(items: MarkerItem[], over?: MarkerHandle[]): MarkerHandle[];
+  /** `keepDrawn`: the markers are off the map at once for every purpose (taps, info windows, the
+   * other operations on their handles) but stay drawn until `addMarkers(items, ms)` draws the next
+   * set over them or a plain `removeMarkers(ms)` takes them away. A poll takes its markers off when
+   * it is sent; this way the map neither goes blank nor makes every marker anew until the reply. */
+  removeMarkers(ms: MarkerHandle[], keepDrawn?: boolean): void;
 
   /** A map-held marker. `extendBounds`: add its position to the accumulated bounds and fit the view to them. */
   addHeld(
