@@ -17,6 +17,14 @@ describe('building a URL', () => {
     expect(buildUrl('http://x.test/', endpoints.poiliste, { scl: '1' }, 5)).not.toContain('_=');
   });
 
+  it('sends a value holding a lone surrogate (say, from a garbled reply) instead of throwing', () => {
+    const url = new URL(buildUrl('http://x.test/', endpoints.cocuknerdeg2okul, { scl: 'a\ud800b' }, 0));
+    expect(url.searchParams.get('scl')).toBe('a\ufffdb');
+    expect(
+      new URL(buildUrl('http://x.test/', endpoints.poiliste, { scl: 'ok 😀' }, 0)).searchParams.get('scl'),
+    ).toBe('ok 😀');
+  });
+
   it.each(['a&b=c', 'x#y', 'soru?', 'iki kelime', 'Şükrü Çağlayan ığüö', '41.1,29.0|x'])(
     'a value %j arrives unchanged after decoding',
     (value) => {

@@ -12,9 +12,13 @@ export function baseUrl(app: App, ep: Endpoint): string {
   return ep.service === 'main' ? app.s.sunucu : app.settings.shuttleBaseUrl;
 }
 
+// A lone surrogate cannot be written as UTF-8 (encodeURIComponent throws on it): it goes as U+FFFD.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const encode = (v: string): string => encodeURIComponent(v.replace(loneSurrogate, '\uFFFD'));
+
 /** Base, path, "?", the keys in table order each as key=value (value percent-encoded), then `_` when fresh. */
 export function buildUrl(base: string, ep: Endpoint, values: Values, now: number): string {
-  const parts = ep.keys.map((k) => `${k}=${encodeURIComponent(String(values[k] ?? ''))}`);
+  const parts = ep.keys.map((k) => `${k}=${encode(String(values[k] ?? ''))}`);
   if (ep.fresh) parts.push(`_=${now}`);
   return `${base}${ep.path}?${parts.join('&')}`;
 }
