@@ -41,7 +41,7 @@ export function createDevice(d: DeviceDeps): Device {
     // The web view shows the system's own dialogs for these, and waits for the answer.
     confirm: (text) => d.web.confirm(text),
     alert: (text) => d.web.alert(text),
-    dial: (number) => d.web.openUrl(`tel:${encodeURIComponent(number)}`),
+    dial: (number) => d.web.openUrl(`tel:${encodeURIComponent(number.replace(/[^0-9+*#]/g, ''))}`),
     onDeviceReady(cb) {
       // The plugins can be called as soon as this code runs; only the page itself may still be loading.
       if (d.web.document.readyState === 'loading') {

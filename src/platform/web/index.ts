@@ -38,7 +38,7 @@ export function createWebPlatform(timeoutMs: number): Platform {
     confirm: (text) => window.confirm(text),
     alert: (text) => window.alert(text),
     dial: (number) => {
-      window.location.href = `tel:${encodeURIComponent(number)}`;
+      window.location.href = `tel:${encodeURIComponent(number.replace(/[^0-9+*#]/g, ''))}`;
     },
     onDeviceReady: (cb) => {
       if (document.readyState === 'loading')
