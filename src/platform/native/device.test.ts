@@ -78,12 +78,13 @@ describe('native device', () => {
     await Promise.resolve();
   });
 
-  it('dials through a tel: link handed to the system, the number encoded', () => {
+  it('dials through a tel: link handed to the system, only the characters of a number, encoded', () => {
     const f = fakes('android');
     const d = createDevice(f.deps);
     d.dial('905321234567');
     d.dial('+90 532#1');
-    expect(f.calls).toEqual(['open:tel:905321234567', 'open:tel:%2B90%20532%231']);
+    d.dial('90\ud800<a>');
+    expect(f.calls).toEqual(['open:tel:905321234567', 'open:tel:%2B90532%231', 'open:tel:90']);
   });
 
   it('uses the system dialogs, and a restart reloads the page', () => {
