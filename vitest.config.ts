@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    setupFiles: ['src/quality/seed.ts'],
     testTimeout: 15000,
   },
 });
