@@ -1,10 +1,11 @@
 // The polling loop under a fleet of 10, 100, 1,000 and 5,000 moving units: the client's tracking
 // feature with the Leaflet map view in headless Chromium at phone size, fed poll replies through the
 // real handling (parse, statuses, pictures, markers, rows), at full speed and with the CPU slowed 4x.
-// Every task of the page's main thread is read from a Chrome trace, so the figures hold the map's
-// drawing and the page's rendering as well as the client's script. Per size it prints the whole
-// handling of one poll (its sending, which takes the markers off, the reply and everything it draws),
-// median and p95, the longest task, the cost per unit, the ratio to `JSON.parse` of the same reply,
+// Per size it prints the client's script on the reply (its handler and the row slices after it, as
+// timed in the page), then, from a Chrome trace of every task of the page's main thread, the whole
+// handling of one poll (its sending, which takes the markers off, the reply, the map's drawing and the
+// page's rendering), median and p95, the longest task, the cost per unit, the ratio of the whole
+// handling to `JSON.parse` of the same reply,
 // and the nodes added to or removed from the vehicle list and the map's marker list per poll (counted
 // with a MutationObserver; the units stay the same from poll to poll, only moving). Then the heap
 // after 100 polls against after a day of them (POLL_DAY, 8,640 by default).
@@ -138,8 +139,9 @@ observer.observe(document.querySelector('#one'), { childList: true, subtree: tru
 
 /** One poll end to end: sending (markers off), the reply handled, drawn and painted. */
 async function poll(n, k, mark, paint = true) {
+  // The made-up reply is the bench's own work: made in a task of its own, apart from the client's.
+  await new Promise((r) => setTimeout(r, 0));
   const body = reply(n, k);
-  // the made-up reply is the bench's own work, kept out of the client's tasks
   await new Promise((r) => setTimeout(r, 0));
   count(observer.takeRecords());
   changes.rows = changes.list = changes.pane = 0;
@@ -364,7 +366,7 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       console.log(rate === 1 ? 'CPU full speed' : `CPU ${rate}x slower`);
       console.log(
-        '   units  whole poll median    p95  longest task  per unit  JSON.parse  ratio  nodes +/- per poll: rows, marker list, marker pane',
+        '   units  reply script  whole poll median     p95  longest task  per unit  JSON.parse  ratio  nodes +/- per poll: rows, marker list, marker pane',
       );
       const details: string[] = [];
       const medians: number[] = [];
@@ -374,16 +376,20 @@ async function main(): Promise<void> {
         const r = await fleet(n, RUNS, true);
         const trace = await endTrace(cdp);
         const ws = windows(trace, 'poll');
+        const col = (f: (x: PollTime) => number) => r.rs.map(f);
         const firstDraw = windows(trace, 'first')[0] ?? { busy: 0, longest: 0 };
         const parse = parseTime(n);
         const whole = ws.map((w) => w.busy);
         const med = pct(whole, 0.5);
         medians.push(med);
         const longest = Math.max(...ws.map((w) => w.longest));
-        const col = (f: (x: PollTime) => number) => r.rs.map(f);
         const jp = await parse;
+        const script = pct(
+          col((x) => x.handler + x.slices),
+          0.5,
+        );
         console.log(
-          `  ${String(n).padStart(6)}  ${ms(med).padStart(16)} ${ms(pct(whole, 0.95)).padStart(8)} ${ms(longest).padStart(13)}` +
+          `  ${String(n).padStart(6)}  ${ms(script).padStart(12)}  ${ms(med).padStart(17)} ${ms(pct(whole, 0.95)).padStart(8)} ${ms(longest).padStart(13)}` +
             `  ${((med / n) * 1000).toFixed(1).padStart(5)} µs ${jp.toFixed(2).padStart(7)} ms ${(med / jp).toFixed(1).padStart(5)}x` +
             `  ${mean(col((x) => x.rows)).toFixed(0)}, ${mean(col((x) => x.list)).toFixed(0)}, ${mean(col((x) => x.pane)).toFixed(0)}`,
         );
