@@ -262,6 +262,9 @@ function drawAll(app: App, seq: number, list: unknown[], first: boolean): void {
   s.lngd = text(recs[n - 1].lon);
   // The followed unit's arrow goes with a first draw of all units.
   if (first) removeSingleMarker(app);
+  // Laid out before the markers change rather than after: the page is not laid out twice in this
+  // task (the map reads its size), and a first fit works with the size the map has now.
+  app.map.refresh();
   // Drawn over the markers the poll took off, and over any that an older poll's late reply drew
   // meanwhile: the map shows the units of this reply alone.
   const d = rt(app);
@@ -272,7 +275,6 @@ function drawAll(app: App, seq: number, list: unknown[], first: boolean): void {
     app.map.fitBounds(items.map((it) => it.p));
     s.zoom = 0;
   }
-  app.map.refresh();
   // Rows left by a reply that a newer poll cut short are never put.
   if (s.hepsinibasmadi) rt(app).making = [];
   const w: RowWork = { seq, target: s.id, recs, pictures, making: s.hepsinibasmadi };

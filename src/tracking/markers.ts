@@ -1,6 +1,6 @@
 // Markers of subsystem tracking on the map: the followed unit's arrow with its driver box, the unit
 // pictures of the all-units display with their unit box, place markers and trace pins.
-import type { LatLng, MarkerItem } from '../platform/map/types';
+import type { LatLng, MarkerIcon, MarkerItem } from '../platform/map/types';
 import { text } from '../service/client';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim } from '../shell/boxes';
@@ -58,6 +58,17 @@ export function removeSingleMarker(app: App): void {
   if (m) app.map.removeMarker(m);
 }
 
+// One icon record per picture, shared by every marker that shows it.
+const icons = new Map<string, MarkerIcon>();
+const iconOf = (picture: string): MarkerIcon => {
+  let icon = icons.get(picture);
+  if (!icon) {
+    icon = { picture };
+    icons.set(picture, icon);
+  }
+  return icon;
+};
+
 /** The marker of one unit in the all-units display; its tap handler is the one kept for its position. */
 export function unitItem(app: App, i: number, r: PositionReport, picture: string): MarkerItem {
   const taps = rt(app).unitTaps;
@@ -69,7 +80,7 @@ export function unitItem(app: App, i: number, r: PositionReport, picture: string
     };
     taps[i] = onTap;
   }
-  return { p: positionOf(r), icon: { picture }, title: r.ad, onTap };
+  return { p: positionOf(r), icon: iconOf(picture), title: r.ad, onTap };
 }
 
 const moving = (r: PositionReport) => toNum(r.hiz) !== 0;

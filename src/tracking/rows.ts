@@ -13,7 +13,7 @@ import {
   updatedMarks,
   updatedSpeedText,
 } from './rowrules';
-import { type RowEls, rt } from './runtime';
+import { type RowEls, type RowText, rt } from './runtime';
 import { posNum } from './status';
 import { stripBalloon } from './texts';
 
@@ -26,9 +26,12 @@ const LAB_KIRMIZI = 4;
 const ACIL_VAR = 8;
 const NOKTALI = 16;
 
-/** Writes a text in place, only when it changed. */
-export function putText(t: Text | undefined, value: string): void {
-  if (t && t.data !== value) t.data = value;
+/** Writes a row's text in place, only when it changed. */
+export function putText(t: RowText | undefined, value: string): void {
+  if (t && t.shown !== value) {
+    t.shown = value;
+    t.node.data = value;
+  }
 }
 
 function mark(e: Element, bits: number, changed: number, bit: number, name: string): void {
@@ -73,10 +76,10 @@ function rowTemplate(): HTMLLIElement {
 
 const next = (e: Element) => e.nextElementSibling as HTMLElement;
 const first = (e: Element) => e.firstElementChild as HTMLElement;
-const textOf = (e: Element, value: string): Text => {
-  const t = e.firstChild as Text;
-  t.data = value;
-  return t;
+const textOf = (e: Element, value: string): RowText => {
+  const node = e.firstChild as Text;
+  node.data = value;
+  return { node, shown: value };
 };
 
 /** Makes row r for a record; it goes into the list when the reply's rows are put. */
@@ -118,6 +121,9 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
     tarihT: textOf(tarih, madeTimeText(rec.son ?? '', rec.yokla ?? '')),
     picture,
     marks: 0,
+    hizFrom: undefined,
+    adresFrom: null,
+    acilFrom: null,
   };
   applyMarks(e, madeMarks(adres, acil), acil, adres);
   d.making[r] = e;
@@ -131,11 +137,18 @@ export function updateRow(app: App, r: number, rec: PositionReport, picture: str
     e.picture = picture;
     e.icon.setAttribute('src', picture);
   }
-  putText(e.hizT, updatedSpeedText(rec.hiz, text(rec.hiz)));
+  if (!Object.is(rec.hiz, e.hizFrom)) {
+    e.hizFrom = rec.hiz;
+    putText(e.hizT, updatedSpeedText(rec.hiz, text(rec.hiz)));
+  }
   putText(e.tarihT, rec.son ?? '');
   const adres = rec.adres ?? '';
   const acil = rec.acil ?? '';
-  applyMarks(e, updatedMarks(adres, acil), acil, adres);
+  if (adres !== e.adresFrom || acil !== e.acilFrom) {
+    e.adresFrom = adres;
+    e.acilFrom = acil;
+    applyMarks(e, updatedMarks(adres, acil), acil, adres);
+  }
 }
 
 /** Puts the rows just made into the vehicle list. */
@@ -153,7 +166,7 @@ export function putRows(app: App): void {
 }
 
 /** The address text of row r as it stands: the list's row, or while rows are made, the new one. */
-function addressText(app: App, r: number): Text | undefined {
+function addressText(app: App, r: number): RowText | undefined {
   const d = rt(app);
   return (app.s.hepsinibasmadi ? d.making[r] : d.rows[r])?.adresT;
 }

@@ -4,6 +4,9 @@ import type { MarkerHandle } from '../platform/map/types';
 import type { App } from '../shell/app';
 import type { PositionReport } from '../shell/state';
 
+/** A text of a row that polls rewrite, with what it shows now: compared with that, never read back. */
+export type RowText = { node: Text; shown: string };
+
 export type RowEls = {
   li: HTMLLIElement;
   tab: HTMLElement;
@@ -15,12 +18,17 @@ export type RowEls = {
   tarih: HTMLElement;
   // What a poll rewrites, kept at hand so an update compares and writes text nodes in place and
   // reads nothing back from the page.
-  hizT: Text;
-  adresT: Text;
-  tarihT: Text;
+  hizT: RowText;
+  adresT: RowText;
+  tarihT: RowText;
   picture: string;
   /** The colour marks and shape cues now shown, as bits (see rows.ts). */
   marks: number;
+  /** What the last update was worked out from (nothing before the first): an update that brings
+   * the same speed, address and alert has nothing to work out again. */
+  hizFrom: unknown;
+  adresFrom: string | null;
+  acilFrom: string | null;
 };
 
 export type TrackingRt = {

@@ -419,7 +419,11 @@ function replaceRecs(s: LeafletState, over: MarkerHandle[], items: MarkerItem[])
     r.icon = it.icon;
     const p = it.p;
     const moved = r.p.lat !== p.lat || r.p.lng !== p.lng;
-    if (moved) r.p = { lat: p.lat, lng: p.lng };
+    if (moved) {
+      // The record's own copy, changed in place.
+      r.p.lat = p.lat;
+      r.p.lng = p.lng;
+    }
     const repicture = r.picture !== picture;
     r.picture = picture;
     const retitle = r.title !== it.title;
