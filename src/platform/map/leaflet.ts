@@ -53,6 +53,8 @@ type Rec = {
   onCanvas: boolean;
   /** Taken off with `removeMarkers(ms, true)`: still drawn, gone for everything else. */
   kept: boolean;
+  /** The latest `addMarkers(items, over)` that used this marker again. */
+  turn: number;
 };
 
 type LineRec = { ps: LatLng[]; opts: LineOptions; poly: L.Polyline | null; arrows: L.Polygon | null };
@@ -81,6 +83,8 @@ export type LeafletState = {
   icons: Map<string, L.Icon>;
   /** Bumped by rebuild and destroy, so a late directions answer draws on no newer map. */
   generation: number;
+  /** Counts the sets drawn over others (see Rec.turn). */
+  turn: number;
   destroyed: boolean;
 };
 
@@ -119,6 +123,7 @@ export function createLeafletMapView(settings: Settings, deps: MapDeps): MapView
     fitPending: false,
     icons: new Map(),
     generation: 0,
+    turn: 0,
     destroyed: false,
   };
   return leafletView(s);
@@ -348,7 +353,8 @@ function fitView(s: LeafletState, ps: LatLng[]): void {
 // ---- markers ----
 
 function pictureOf(icon: MarkerIcon): string | null {
-  return 'picture' in icon ? icon.picture : null;
+  // A property read, not an `in` test: this runs for every marker of every poll.
+  return (icon as { picture?: string }).picture ?? null;
 }
 
 function newRec(s: LeafletState, it: MarkerItem, kind?: MarkerKind): Rec {
@@ -365,6 +371,7 @@ function newRec(s: LeafletState, it: MarkerItem, kind?: MarkerKind): Rec {
     layer: null,
     onCanvas: false,
     kept: false,
+    turn: 0,
   };
   s.recs.set(r.id, r);
   return r;
@@ -382,16 +389,17 @@ function addRecs(s: LeafletState, items: MarkerItem[]): MarkerHandle[] {
 function replaceRecs(s: LeafletState, over: MarkerHandle[], items: MarkerItem[]): MarkerHandle[] {
   if (s.destroyed) return items.map(() => ({ id: 0 }));
   const reuse: Rec[] = [];
-  const seen = new Set<number>();
+  // Each marker used once, even if its handle is given twice.
+  const turn = ++s.turn;
   for (const h of over) {
     const r = s.recs.get(h.id);
-    if (r && !seen.has(r.id)) {
-      seen.add(r.id);
+    if (r && r.turn !== turn) {
+      r.turn = turn;
       reuse.push(r);
     }
   }
   // What removing them would have done.
-  if (s.popup && seen.has(s.popup.anchor)) closeInfo(s);
+  if (s.popup && s.recs.get(s.popup.anchor)?.turn === turn) closeInfo(s);
   const n = items.length;
   if (reuse.length > n)
     removeRecs(
