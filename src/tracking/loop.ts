@@ -234,6 +234,9 @@ function drawSingle(app: App, r: PositionReport, first: boolean): void {
 export const SLICE = 500;
 /** Making rows costs more than changing them: a first draw takes smaller slices. */
 export const SLICE_MAKING = 200;
+/** A slice in a task of its own also stops after this long, however many rows it has written, so a
+ * slow phone gets as many short tasks as it needs. */
+export const SLICE_MS = 30;
 
 type RowWork = {
   seq: number;
@@ -276,7 +279,10 @@ function drawAll(app: App, seq: number, list: unknown[], first: boolean): void {
     s.zoom = 0;
   }
   // Rows left by a reply that a newer poll cut short are never put.
-  if (s.hepsinibasmadi) rt(app).making = [];
+  if (s.hepsinibasmadi) {
+    d.making = [];
+    d.madeRows = null;
+  }
   const w: RowWork = { seq, target: s.id, recs, pictures, making: s.hepsinibasmadi };
   // A fleet of a slice or less has its rows at once; a larger one starts them in the next task.
   if (n <= SLICE) rowSlice(app, w, 0, false);
@@ -297,11 +303,14 @@ function rowSlice(app: App, w: RowWork, from: number, queued: boolean): void {
     return;
   }
   const { recs, pictures, making } = w;
-  const to = Math.min(recs.length, from + (making ? SLICE_MAKING : SLICE));
+  let to = Math.min(recs.length, from + (making ? SLICE_MAKING : SLICE));
+  const until = queued ? performance.now() + SLICE_MS : Number.POSITIVE_INFINITY;
   for (let i = from; i < to; i++) {
     if (making) makeRow(app, i, recs[i], pictures[i]);
     else updateRow(app, i, recs[i], pictures[i]);
     findAddress(app, i, recs[i]);
+    // The clock is read every sixteen rows.
+    if ((i - from) % 16 === 15 && performance.now() > until) to = i + 1;
   }
   if (to < recs.length) {
     queueSlice(app, w, to);

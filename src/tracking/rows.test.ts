@@ -216,6 +216,32 @@ describe('a large fleet', () => {
     expect([...app.list.ul.children]).toEqual(rows);
   });
 
+  it('on a slow phone a slice stops once its time is used up, and the next ones write the rest', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(many, () => ({ son: 'ilk' })),
+    );
+    vi.advanceTimersByTime(20);
+    await next(
+      app,
+      fleet(many, () => ({ son: 'sonra' })),
+    );
+    // every reading of the clock finds 5 ms gone: the first slice stops after a few readings
+    let now = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    vi.advanceTimersToNextTimer();
+    clock.mockRestore();
+    const written = [...app.list.ul.querySelectorAll('[id^="tarih"]')].filter(
+      (e) => e.textContent === 'sonra',
+    );
+    expect(written.length).toBeGreaterThan(0);
+    expect(written.length).toBeLessThan(500);
+    expect(written.length % 16).toBe(0);
+    vi.advanceTimersByTime(20);
+    expect(txt('tarih1200')).toBe('sonra');
+  });
+
   it('stops writing the rows of a reply once a newer poll is out', async () => {
     const app = started();
     await answer(app, fleet(many));

@@ -127,6 +127,8 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
   };
   applyMarks(e, madeMarks(adres, acil), acil, adres);
   d.making[r] = e;
+  if (!d.madeRows) d.madeRows = document.createDocumentFragment();
+  d.madeRows.appendChild(li);
 }
 
 /** Changes row r in place from the record now at its position; name and route stay. */
@@ -156,11 +158,11 @@ export function putRows(app: App): void {
   const d = rt(app);
   d.rows = d.making;
   d.making = [];
+  const frag = d.madeRows ?? document.createDocumentFragment();
+  d.madeRows = null;
   app.s.hepsinibasmadi = false;
   const lv = app.ui.lists.get('araclistesiul');
   if (!lv) return;
-  const frag = document.createDocumentFragment();
-  for (const e of d.rows) if (e) frag.appendChild(e.li);
   lv.ul.replaceChildren(frag);
   refNgo(app, lv, '');
 }

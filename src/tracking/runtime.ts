@@ -47,6 +47,8 @@ export type TrackingRt = {
   rowTemplate: HTMLLIElement | null;
   /** Rows being made by the reply now handled, put into the list at its end. */
   making: RowEls[];
+  /** The same rows, gathered as they are made, so putting them is one insertion. */
+  madeRows: DocumentFragment | null;
   /** The poll whose rows are still being written in slices; 0 when none. */
   rowsDrawing: number;
   /** The unit markers taken off when the latest poll was sent: still drawn, so that its reply draws

@@ -67,6 +67,7 @@ export function buildMapScreen(app: App): TrackingRt {
     rows: [],
     rowTemplate: null,
     making: [],
+    madeRows: null,
     rowsDrawing: 0,
     kept: [],
     unitTaps: [],
