@@ -337,10 +337,22 @@ function applyMapType(s: LeafletState): void {
 // ---- view ----
 
 function fitView(s: LeafletState, ps: LatLng[]): void {
-  const good = ps.filter(valid);
   const map = s.map;
-  if (good.length === 0 || !map) return;
-  const b = L.latLngBounds(good.map(toLL));
+  if (!map) return;
+  // The corners alone: a fleet of thousands makes no point object for each position.
+  let south = 90;
+  let north = -90;
+  let west = 180;
+  let east = -180;
+  for (const p of ps) {
+    if (!valid(p)) continue;
+    if (p.lat < south) south = p.lat;
+    if (p.lat > north) north = p.lat;
+    if (p.lng < west) west = p.lng;
+    if (p.lng > east) east = p.lng;
+  }
+  if (south > north) return;
+  const b = L.latLngBounds([south, west], [north, east]);
   const size = map.getSize();
   if (size.x === 0 || size.y === 0) {
     // Not laid out yet (hidden screen): no zoom can be worked out, keep the centre right at least.
