@@ -252,12 +252,13 @@ function drawAll(app: App, seq: number, list: unknown[], first: boolean): void {
   const recs: PositionReport[] = new Array(n);
   const pictures: string[] = new Array(n);
   const items: MarkerItem[] = new Array(n);
+  const taps = rt(app).unitTaps;
   for (let i = 0; i < n; i++) {
     const r = readReport(list[i]);
     recs[i] = r;
     if (!s.oppm) s.oppm = r.pm ?? '';
     pictures[i] = pictureOf(r.arac, statusOf(r.hiz, r.frk));
-    items[i] = unitItem(app, i, r, pictures[i]);
+    items[i] = unitItem(app, i, r, pictures[i], taps);
   }
   s.kisiid = recs;
   // The distance query measures to the last unit drawn.

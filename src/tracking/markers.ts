@@ -59,19 +59,24 @@ export function removeSingleMarker(app: App): void {
 }
 
 // One icon record per picture, shared by every marker that shows it.
-const icons = new Map<string, MarkerIcon>();
+const icons: Record<string, MarkerIcon> = Object.create(null);
 const iconOf = (picture: string): MarkerIcon => {
-  let icon = icons.get(picture);
+  let icon = icons[picture];
   if (!icon) {
     icon = { picture };
-    icons.set(picture, icon);
+    icons[picture] = icon;
   }
   return icon;
 };
 
 /** The marker of one unit in the all-units display; its tap handler is the one kept for its position. */
-export function unitItem(app: App, i: number, r: PositionReport, picture: string): MarkerItem {
-  const taps = rt(app).unitTaps;
+export function unitItem(
+  app: App,
+  i: number,
+  r: PositionReport,
+  picture: string,
+  taps = rt(app).unitTaps,
+): MarkerItem {
   let onTap = taps[i];
   if (!onTap) {
     onTap = () => {
