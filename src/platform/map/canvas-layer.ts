@@ -252,7 +252,7 @@ export function canvasRemove(layer: CanvasLayer, ids: number[]): void {
   changedSoon(layer);
 }
 
-/** After an item's position, picture or title changed in place; its list item follows. */
+/** After an item's picture or title changed in place: its list item follows, and it is drawn again. */
 export function canvasChanged(layer: CanvasLayer, id: number): void {
   const e = layer.items.get(id);
   if (!e) return;
