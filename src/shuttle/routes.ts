@@ -26,7 +26,7 @@ function choiceRow(label: string, onChoose: (() => void) | null, sub = ''): HTML
     { class: 'sefer-satir' },
     h(
       'button',
-      { type: 'button', class: 'sefer-satir-btn', onclick: onChoose },
+      { type: 'button', class: 'row-btn sefer-satir-btn', onclick: onChoose },
       h(
         'span',
         { class: 'sefer-satir-ad' },
