@@ -8,7 +8,8 @@
 // handling to `JSON.parse` of the same reply,
 // and the nodes added to or removed from the vehicle list and the map's marker list per poll (counted
 // with a MutationObserver; the units stay the same from poll to poll, only moving). Then the heap
-// after 100 polls against after a day of them (POLL_DAY, 8,640 by default).
+// after 100 polls against after a day of them (POLL_DAY, 8,640 by default). POLL_LIST=1 runs it all
+// with the vehicle list shown instead of the map, as after a login.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -76,6 +77,8 @@ registerTracking(app);
 app.s.sicil = '10001';
 app.s.id = '10001';
 showScreen(app, 'one');
+// POLL_LIST=1: the vehicle list is the screen shown while the loop runs, the map behind it.
+if (window.location.hash === '#list') showScreen(app, 'araclistesi');
 
 const KINDS = ['A', 'M', 'O', 'B', 'Y', 'K'];
 const two = (n) => String(n).padStart(2, '0');
@@ -344,7 +347,7 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const cdp = await page.context().newCDPSession(page);
-    await page.goto(url);
+    await page.goto(process.env.POLL_LIST === '1' ? `${url}#list` : url);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
 
     type W = {
@@ -360,7 +363,8 @@ async function main(): Promise<void> {
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
 
     console.log(
-      `poll replies of a moving fleet through the client's handling, Leaflet map view, Chromium 390x844 @2x (${RUNS} polls each)`,
+      `poll replies of a moving fleet through the client's handling, Leaflet map view, Chromium 390x844 @2x (${RUNS} polls each)` +
+        (process.env.POLL_LIST === '1' ? ', the vehicle list shown' : ', the map shown'),
     );
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });

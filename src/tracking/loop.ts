@@ -229,14 +229,18 @@ function drawSingle(app: App, r: PositionReport, first: boolean): void {
   app.map.panTo(positionOf(r));
 }
 
-/** The markers of all units go onto the map in one batch as the reply comes; the list rows follow in
- * slices of this many, each slice its own task, so a fleet of thousands never holds the page for long. */
+/** The markers of all units go onto the map in one batch as the reply comes; the list rows of a
+ * reply of at most this many units are written with them, those of a larger one follow in slices,
+ * each slice its own task, so a fleet of thousands never holds the page for long. */
 export const SLICE = 500;
 /** Making rows costs more than changing them: a first draw takes smaller slices. */
 export const SLICE_MAKING = 200;
 /** A slice in a task of its own also stops after this long, however many rows it has written, so a
  * slow phone gets as many short tasks as it needs. */
 export const SLICE_MS = 30;
+/** Rows changed in a later task are bounded by that time alone (up to this many): few slices, so a
+ * list in sight is laid out and painted once or twice a poll, not once a slice. */
+export const SLICE_LATER = 5000;
 
 type RowWork = {
   seq: number;
@@ -304,7 +308,7 @@ function rowSlice(app: App, w: RowWork, from: number, queued: boolean): void {
     return;
   }
   const { recs, pictures, making } = w;
-  let to = Math.min(recs.length, from + (making ? SLICE_MAKING : SLICE));
+  let to = Math.min(recs.length, from + (making ? SLICE_MAKING : queued ? SLICE_LATER : SLICE));
   const until = queued ? performance.now() + SLICE_MS : Number.POSITIVE_INFINITY;
   for (let i = from; i < to; i++) {
     if (making) makeRow(app, i, recs[i], pictures[i]);
