@@ -257,8 +257,9 @@ function drawAll(app: App, seq: number, list: unknown[], first: boolean): void {
   const pictures: string[] = new Array(n);
   const items: MarkerItem[] = new Array(n);
   const taps = rt(app).unitTaps;
+  const prev = s.kisiid;
   for (let i = 0; i < n; i++) {
-    const r = readReport(list[i]);
+    const r = readReport(list[i], prev[i]);
     recs[i] = r;
     if (!s.oppm) s.oppm = r.pm ?? '';
     pictures[i] = pictureOf(r.arac, statusOf(r.hiz, r.frk));

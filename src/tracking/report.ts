@@ -5,9 +5,9 @@ import type { PositionReport } from '../shell/state';
 
 const numeric = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
 
-export function readReport(v: unknown): PositionReport {
+export function readReport(v: unknown, prev?: PositionReport): PositionReport {
   const o = asObject(v) ?? {};
-  return {
+  const r: PositionReport = {
     ad: text(o.ad),
     lat: numeric(o.lat),
     lon: numeric(o.lon),
@@ -26,4 +26,31 @@ export function readReport(v: unknown): PositionReport {
     sofor: text(o.sofor),
     soforcep: text(o.soforcep),
   };
+  if (prev) keepSame(r, prev);
+  return r;
+}
+
+const TEXTS = [
+  'ad',
+  'arac',
+  'acil',
+  'adres',
+  'son',
+  'yokla',
+  'guzergah',
+  'bat',
+  'pm',
+  'sofor',
+  'soforcep',
+] as const;
+
+/** Texts equal to those of the previous report at the same place are that report's own: the reply's
+ * copies then die young, and a poll of thousands of units does not fill the heap's older part with
+ * texts it already holds. */
+function keepSame(r: PositionReport, prev: PositionReport): void {
+  const to = r as Record<(typeof TEXTS)[number], string | undefined>;
+  for (const k of TEXTS) {
+    const was = prev[k];
+    if (was === to[k]) to[k] = was;
+  }
 }
