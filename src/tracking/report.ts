@@ -5,10 +5,15 @@ import type { PositionReport } from '../shell/state';
 
 const numeric = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
 
+/** The text of the previous report at the same place when it is equal: the reply's copy then dies
+ * young, and a poll of thousands of units does not fill the heap's older part with texts it already
+ * holds. Used for the longer texts that seldom change (not the time, nor one-letter kinds). */
+const kept = (was: string | undefined, now: string): string => (was === now ? was : now);
+
 export function readReport(v: unknown, prev?: PositionReport): PositionReport {
   const o = asObject(v) ?? {};
-  const r: PositionReport = {
-    ad: text(o.ad),
+  return {
+    ad: kept(prev?.ad, text(o.ad)),
     lat: numeric(o.lat),
     lon: numeric(o.lon),
     // A missing speed is not a number (status 3), unlike an empty text, which counts as 0.
@@ -16,41 +21,14 @@ export function readReport(v: unknown, prev?: PositionReport): PositionReport {
     frk: numeric(o.frk),
     arac: text(o.arac),
     acil: text(o.acil),
-    adres: text(o.adres),
+    adres: kept(prev?.adres, text(o.adres)),
     son: text(o.son),
-    yokla: text(o.yokla),
-    guzergah: text(o.guzergah),
+    yokla: kept(prev?.yokla, text(o.yokla)),
+    guzergah: kept(prev?.guzergah, text(o.guzergah)),
     bat: text(o.bat),
     yon: numeric(o.yon),
-    pm: text(o.pm),
-    sofor: text(o.sofor),
-    soforcep: text(o.soforcep),
+    pm: kept(prev?.pm, text(o.pm)),
+    sofor: kept(prev?.sofor, text(o.sofor)),
+    soforcep: kept(prev?.soforcep, text(o.soforcep)),
   };
-  if (prev) keepSame(r, prev);
-  return r;
-}
-
-const TEXTS = [
-  'ad',
-  'arac',
-  'acil',
-  'adres',
-  'son',
-  'yokla',
-  'guzergah',
-  'bat',
-  'pm',
-  'sofor',
-  'soforcep',
-] as const;
-
-/** Texts equal to those of the previous report at the same place are that report's own: the reply's
- * copies then die young, and a poll of thousands of units does not fill the heap's older part with
- * texts it already holds. */
-function keepSame(r: PositionReport, prev: PositionReport): void {
-  const to = r as Record<(typeof TEXTS)[number], string | undefined>;
-  for (const k of TEXTS) {
-    const was = prev[k];
-    if (was === to[k]) to[k] = was;
-  }
 }

@@ -475,11 +475,11 @@ function replace(s: GState, over: MarkerHandle[], items: MarkerItem[]): MarkerHa
   const recs: GRec[] = new Array(n);
   for (let i = 0; i < n; i++) {
     const it = items[i];
-    let r = reuse[i];
+    let r: GRec | undefined = reuse[i];
     // An arrow for a picture or the other way round is made anew (it stacks differently).
     if (r && 'arrow' in r.icon !== 'arrow' in it.icon) {
       remove(s, [r.id]);
-      r = undefined as unknown as GRec;
+      r = undefined;
     }
     if (!r) {
       r = newRec(s, it.p, it.icon, it.title, it.onTap);

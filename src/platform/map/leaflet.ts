@@ -401,6 +401,7 @@ function addRecs(s: LeafletState, items: MarkerItem[]): MarkerHandle[] {
 function replaceRecs(s: LeafletState, over: MarkerHandle[], items: MarkerItem[]): MarkerHandle[] {
   if (s.destroyed) return items.map(() => ({ id: 0 }));
   const reuse: Rec[] = [];
+  const given: MarkerHandle[] = [];
   // Each marker used once, even if its handle is given twice.
   const turn = ++s.turn;
   for (const h of over) {
@@ -408,6 +409,7 @@ function replaceRecs(s: LeafletState, over: MarkerHandle[], items: MarkerItem[])
     if (r && r.turn !== turn) {
       r.turn = turn;
       reuse.push(r);
+      given.push(h);
     }
   }
   // What removing them would have done.
@@ -433,7 +435,8 @@ function replaceRecs(s: LeafletState, over: MarkerHandle[], items: MarkerItem[])
       out[i] = { id: fresh.id };
       continue;
     }
-    out[i] = { id: r.id };
+    // The handle given for it comes back.
+    out[i] = given[i];
     r.kept = false;
     r.tap = it.onTap;
     r.icon = it.icon;
