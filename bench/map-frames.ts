@@ -1,7 +1,8 @@
 // Frame times of the Leaflet map view in Chromium at phone size: moving 1,000 unit pictures every
-// frame, redrawing them as a poll does (remove all, add all), and dragging and zooming a map that
-// holds 1,000 or 5,000 of them. Each case runs with the pictures on one canvas (above the threshold) and as
-// one DOM element each, with the CPU at full speed and slowed 4x like a mid-range phone.
+// frame, redrawing them as a poll does (taken off, then drawn again over themselves), and dragging and
+// zooming a map that holds 1,000 or 5,000 of them. Each case runs with the pictures on one canvas
+// (above the threshold) and as one DOM element each, with the CPU at full speed and slowed 4x like a
+// mid-range phone.
 // Run: npx tsx bench/map-frames.ts
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumPath, startFixtureServer } from '../e2e/fixtures/serve';
@@ -62,7 +63,9 @@ function moveEveryFrame(page: Page, frames: number) {
   }, frames);
 }
 
-/** What one poll reply does to the unit markers: all off, all on again; timed to the next painted frame. */
+/** What one poll does to the unit markers: taken off (left drawn) when it is sent, the reply's drawn
+ * over them in place; timed from the reply to the frame that shows them (the fleet canvas may be
+ * painted off the page's thread and shown a frame or two later). */
 function redrawAsPoll(page: Page, rounds: number) {
   return page.evaluate(async (n) => {
     const f = window.fixture;
@@ -74,9 +77,15 @@ function redrawAsPoll(page: Page, rounds: number) {
     }));
     for (let k = 0; k < n; k++) {
       const t0 = performance.now();
-      f.view.removeMarkers(f.handles);
-      f.handles = f.view.addMarkers(items);
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      f.view.removeMarkers(f.handles, true);
+      f.handles = f.view.addMarkers(
+        items.map((it, i) => ({ ...it, p: { lat: it.p.lat + 0.0001 * ((k + i) % 3), lng: it.p.lng } })),
+        f.handles,
+      );
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      await frame();
+      for (let c = f.state.canvas; c && (c.frame || c.pending || c.dirty); c = f.state.canvas) await frame();
+      await frame();
       times.push(performance.now() - t0);
     }
     return times;
