@@ -1,33 +1,13 @@
-// The polling loop under a fleet of 10, 100, 1,000 and 5,000 moving units: the client's tracking
-// feature with the Leaflet map view in headless Chromium at phone size, fed poll replies through the
-// real handling (parse, statuses, pictures, markers, rows), at full speed and with the CPU slowed 4x.
-// Per size it prints the client's script on the reply (its handler and the row slices after it, as
-// timed in the page), then, from a Chrome trace of every task of the page's main thread, the whole
-// handling of one poll (its sending, which takes the markers off, the reply, the map's drawing and the
-// page's rendering), median and p95, the longest task, the cost per unit, the ratio of the whole
-// handling to `JSON.parse` of the same reply,
-// and the nodes added to or removed from the vehicle list and the map's marker list per poll (counted
-// with a MutationObserver; the units stay the same from poll to poll, only moving). Then the heap
-// after 100 polls against after a day of them (POLL_DAY, 8,640 by default). POLL_LIST=1 runs it all
-// with the vehicle list shown instead of the map, as after a login.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
-import { type CDPSession, chromium } from 'playwright-core';
-import { build } from 'vite';
+import { join, resolve } from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import { benchPage } from './page';
 
-const CHROMIUM =
-  process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)
-    ? process.env.CHROMIUM_PATH
-    : '/usr/bin/chromium';
 const RUNS = Number(process.env.POLL_RUNS ?? 40);
 const DAY = Number(process.env.POLL_DAY ?? 8640);
 const SIZES = [10, 100, 1000, 5000];
 const RATES = (process.env.POLL_RATES ?? '1,4').split(',').map(Number);
 const repo = resolve('.');
 const work = join(repo, '.tmp', 'bench-poll');
-const out = join(work, 'dist');
 
 // The page: the shell with the tracking feature, its vehicle list, the real Leaflet view on `one`,
 // the fake platform (replies are handed over by the page itself) and geocoders that answer at once.
@@ -302,48 +282,7 @@ function windows(events: TraceEvent[], name: string): Window[] {
 }
 
 async function main(): Promise<void> {
-  rmSync(work, { recursive: true, force: true });
-  mkdirSync(work, { recursive: true });
-  writeFileSync(join(work, 'entry.js'), entry);
-  writeFileSync(
-    join(work, 'index.html'),
-    '<!doctype html><html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="./entry.js"></script></body></html>',
-  );
-  await build({
-    root: work,
-    base: './',
-    configFile: false,
-    logLevel: 'error',
-    publicDir: join(repo, 'public'),
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    server: { fs: { allow: [repo] } },
-  });
-
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.png': 'image/png',
-  };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = join(out, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(out)) return void res.writeHead(403).end();
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const { url, server, browser } = await benchPage(work, entry);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const cdp = await page.context().newCDPSession(page);

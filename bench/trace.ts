@@ -1,23 +1,10 @@
-// Drawing a long daily trace: a day at a 10-second data interval (8,640 points) handed to the trace
-// reply of the client and drawn by the Leaflet map view in headless Chromium. Prints the time of the
-// drawing task, the time until the next painted frame and the longest task, at full speed and with the
-// CPU slowed 4x (a mid-range phone), and, for comparison, the same pins placed with a fit after each.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { join, resolve } from 'node:path';
+import { benchPage } from './page';
 
 const POINTS = 8640;
-const CHROMIUM =
-  process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)
-    ? process.env.CHROMIUM_PATH
-    : '/usr/bin/chromium';
 const RUNS = 5;
 const repo = resolve('.');
 const work = join(repo, '.tmp', 'bench-trace');
-const out = join(work, 'dist');
 
 // The page: the client's frame with this feature registered and the real Leaflet view on the map screen.
 const entry = `
@@ -105,48 +92,7 @@ window.benchReady = true;
 `;
 
 async function main(): Promise<void> {
-  rmSync(work, { recursive: true, force: true });
-  mkdirSync(work, { recursive: true });
-  writeFileSync(join(work, 'entry.js'), entry);
-  writeFileSync(
-    join(work, 'index.html'),
-    '<!doctype html><html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="./entry.js"></script></body></html>',
-  );
-  await build({
-    root: work,
-    base: './',
-    configFile: false,
-    logLevel: 'error',
-    publicDir: join(repo, 'public'),
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    server: { fs: { allow: [repo] } },
-  });
-
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.png': 'image/png',
-  };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = join(out, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(out)) return void res.writeHead(403).end();
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const { url, server, browser } = await benchPage(work, entry);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const cdp = await page.context().newCDPSession(page);
