@@ -18,6 +18,7 @@ const types: Record<string, string> = {
 export async function benchPage(
   work: string,
   entry: string,
+  opts: { minify?: boolean } = {},
 ): Promise<{ url: string; server: Server; browser: Browser }> {
   const repo = resolve('.');
   const out = join(work, 'dist');
@@ -34,7 +35,7 @@ export async function benchPage(
     configFile: false,
     logLevel: 'error',
     publicDir: join(repo, 'public'),
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', minify: opts.minify ?? true },
     server: { fs: { allow: [repo] } },
   });
   const server = createServer((req, res) => {

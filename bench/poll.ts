@@ -4,7 +4,9 @@ import { benchPage } from './page';
 
 const RUNS = Number(process.env.POLL_RUNS ?? 40);
 const DAY = Number(process.env.POLL_DAY ?? 8640);
-const SIZES = [10, 100, 1000, 5000];
+const SIZES = (process.env.POLL_SIZES ?? '10,100,1000,5000').split(',').map(Number);
+// POLL_PROFILE=n: also profiles the polls of n units at the slowest rate and prints where the time goes.
+const PROFILE = Number(process.env.POLL_PROFILE ?? 0);
 const RATES = (process.env.POLL_RATES ?? '1,4').split(',').map(Number);
 const repo = resolve('.');
 const work = join(repo, '.tmp', 'bench-poll');
@@ -140,11 +142,13 @@ async function poll(n, k, mark, paint = true) {
   longestSlice = 0;
   const t2 = performance.now();
   req.reply(200, body);
-  while (app.s.polldrawn !== seq) await Promise.resolve();
-  const handler = performance.now() - t2;
-  // The rows of a large reply are written in slices, one task each: wait for the last one.
+  // The reply is handled in this task; a long one is drawn in a timer task of its own, and the rows
+  // of a large one are written in further timer tasks, each timed: wait for the last one.
   timing = true;
-  while (rt(app).rowsDrawing !== 0) await new Promise((r) => setTimeout(r, 0));
+  let spins = 0;
+  while (app.s.polldrawn !== seq && spins++ < 50) await Promise.resolve();
+  const handler = performance.now() - t2;
+  while (app.s.polldrawn !== seq || rt(app).rowsDrawing !== 0) await new Promise((r) => plainSetTimeout(r, 0));
   timing = false;
   const t3 = performance.now();
   await drain();
@@ -281,8 +285,57 @@ function windows(events: TraceEvent[], name: string): Window[] {
   });
 }
 
+type CpuProfile = {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+};
+
+/** Self time by function over the profiled polls, the largest first, per poll. */
+function printProfile(profile: CpuProfile, n: number, runs: number): void {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => {
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  });
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const file = f.url.split('/').pop() ?? '';
+    const name = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  const top = [...byName]
+    .filter(([k]) => !k.startsWith('(idle)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 30);
+  console.log(`where the time of a poll of ${n} units goes (self time per poll, over ${runs + 1} polls):`);
+  for (const [k, us] of top) console.log(`  ${(us / 1000 / (runs + 1)).toFixed(2).padStart(7)} ms  ${k}`);
+}
+
+/** Main-thread time within the polls by trace event, per poll (events nest: a layout inside a script
+ * counts in both). */
+function printKinds(events: TraceEvent[], runs: number): void {
+  const starts = events.filter((e) => e.name === 'poll:start').sort((a, b) => a.ts - b.ts);
+  const ends = events.filter((e) => e.name === 'poll:end').sort((a, b) => a.ts - b.ts);
+  if (starts.length === 0) return;
+  const { pid, tid } = starts[0];
+  const inside = (t: number) => starts.some((st, i) => t >= st.ts && t <= (ends[i]?.ts ?? 0));
+  const sum = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== pid || e.tid !== tid || !inside(e.ts)) continue;
+    sum.set(e.name, (sum.get(e.name) ?? 0) + (e.dur ?? 0));
+  }
+  console.log('main-thread trace events within the polls, per poll:');
+  for (const [k, us] of [...sum].sort((a, b) => b[1] - a[1]).slice(0, 24))
+    console.log(`  ${(us / 1000 / runs).toFixed(2).padStart(7)} ms  ${k}`);
+}
+
 async function main(): Promise<void> {
-  const { url, server, browser } = await benchPage(work, entry);
+  const { url, server, browser } = await benchPage(work, entry, { minify: PROFILE === 0 });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const cdp = await page.context().newCDPSession(page);
@@ -373,6 +426,22 @@ async function main(): Promise<void> {
           .join(', ')}`,
       );
       for (const d of details) console.log(d);
+    }
+    if (PROFILE > 0) {
+      await fleet(PROFILE, 3, false);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      await fleet(PROFILE, RUNS, false);
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      printProfile(profile, PROFILE, RUNS);
+      // and the page's own work by kind: script, style, layout, paint
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,blink.user_timing,toplevel',
+        transferMode: 'ReturnAsStream',
+      });
+      await fleet(PROFILE, RUNS, true);
+      printKinds(await endTrace(cdp), RUNS);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 

@@ -155,6 +155,17 @@ export async function failAll(app: TestApp): Promise<void> {
 // Kept before any test fakes the timers: a real turn of the event loop lets Node report a rejection
 // that nobody handled.
 const realImmediate = globalThis.setImmediate;
+/** Lets the client finish what a reply started in tasks of their own right after it: a long reply
+ * drawn after it was read, rows written in slices. Timers due later are left alone. */
+export async function continuations(): Promise<void> {
+  for (let i = 0; i < 100 && vi.getTimerCount() > 0; i++) {
+    const before = vi.getTimerCount();
+    vi.advanceTimersByTime(0);
+    await settle();
+    if (vi.getTimerCount() >= before) break;
+  }
+}
+
 export const macrotask = () => new Promise<void>((resolve) => realImmediate(() => resolve()));
 
 export type Capture = { errors: unknown[]; stop(): void };

@@ -10,6 +10,7 @@ import {
   blockFaults,
   captureErrors,
   closeBoxes,
+  continuations,
   disposeClients,
   failAll,
   fleetReply,
@@ -84,6 +85,8 @@ async function act(app: TestApp, a: Action): Promise<void> {
     case 'reply': {
       const r = a.oldest ? open[0] : open[open.length - 1];
       r?.reply(a.x.status, a.x.body);
+      await settle();
+      await continuations();
       break;
     }
     case 'fail':

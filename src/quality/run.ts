@@ -9,6 +9,7 @@ import {
   type Capture,
   captureErrors,
   closeBoxes,
+  continuations,
   disposeClients,
   failAll,
   macrotask,
@@ -34,6 +35,7 @@ export async function replyOnce(c: Case, app: TestApp, x: Reply, cap: Capture): 
   const polling = app.s.abc !== null && app.s.bidur === 0;
   req.reply(x.status, x.body);
   await settle();
+  await continuations();
   if (c.afterReply) await c.afterReply(app);
   await macrotask();
   const faults: string[] = [

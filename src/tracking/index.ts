@@ -2,9 +2,11 @@
 // banner and the distance query.
 import './tracking.css';
 import type { App } from '../shell/app';
-import { bakdur, cancelPoll, onVisible } from './loop';
+import { onShow } from '../shell/screens';
+import { bakdur, cancelPoll, onVisible, SLICE_MS } from './loop';
 import { koy, koydur, removeSingleMarker } from './markers';
 import { centreOnOwn, getlocation } from './own';
+import { catchUpAll } from './rows';
 import { setRt } from './runtime';
 import { buildMapScreen, wireMapScreen } from './screen';
 
@@ -13,6 +15,9 @@ export function registerTracking(app: App): void {
   const d = buildMapScreen(app);
   setRt(app, d);
   wireMapScreen(app, d);
+  // Rows the polls left behind while the list was away: those at the top are written before it
+  // shows, the others as they come near.
+  onShow(app, 'araclistesi', (a) => catchUpAll(a, SLICE_MS));
 
   app.ops.bakdur = bakdur;
   app.ops.cancelPoll = cancelPoll;

@@ -6,6 +6,7 @@ import { onDeviceReady } from '../shell/start';
 import { makeTestApp, settle } from '../shell/testing';
 import { createListView } from '../ui/listview';
 import { registerTracking } from './index';
+import { LONG_REPLY } from './loop';
 import { answer, byId, fleet, POLL, polls, type Tracking, trackingApp, unit } from './testkit';
 
 beforeEach(() => {
@@ -360,6 +361,34 @@ describe('the all-units display', () => {
     await settle();
     later.fail();
     await settle();
+    expect(units(app).map((m) => m.p.lat)).toEqual([60, 61, 62]);
+  });
+
+  it('draws a long reply in the task after the one that reads it, by the same rules', async () => {
+    // long enough that reading it is a task's work of its own
+    const big = (lat: number) =>
+      JSON.stringify({
+        kisiler: fleet(1200, (i) => ({ lat: lat + i / 1000, adres: 'Moda Caddesi '.repeat(30) })),
+      });
+    expect(big(40).length).toBeGreaterThan(LONG_REPLY);
+    const app = trackingApp();
+    showScreen(app, 'one');
+    await answer(app, big(40));
+    expect(units(app)).toEqual([]);
+    expect(app.s.tmpid2).toBe('S1');
+    vi.advanceTimersToNextTimer();
+    expect(units(app)).toHaveLength(1200);
+    expect(app.map.opNames().filter((n) => n === 'addMarkers')).toHaveLength(1);
+
+    // a newer reply drawn before the older long one's turn comes: the older one is not drawn
+    vi.advanceTimersByTime(10000);
+    vi.advanceTimersByTime(10000);
+    const [older, newer] = app.p.sent(POLL).slice(-2);
+    older.reply(200, big(50));
+    await settle();
+    newer.json({ kisiler: fleet(3, (i) => ({ lat: 60 + i })) });
+    await settle();
+    vi.advanceTimersByTime(1);
     expect(units(app).map((m) => m.p.lat)).toEqual([60, 61, 62]);
   });
 

@@ -17,8 +17,8 @@ import {
 } from './markers';
 import { ownOrDefault } from './own';
 import { readReport } from './report';
-import { findAddress, makeRow, putRows, updateRow } from './rows';
-import { rt } from './runtime';
+import { changeRow, findAddress, makeRow, putRows } from './rows';
+import { type RowValues, rt } from './runtime';
 import { pictureOf, posNum, statusOf } from './status';
 
 export const YOK_TEXT = 'Henüz  sisteme kaydolmamış. Lütfen kaydolmasını sağlayın.';
@@ -126,13 +126,28 @@ function unitsGone(app: App, seq: number): void {
   d.kept = [];
 }
 
+/** A reply longer than this (a fleet of some thousands) is read in one task and drawn in the next,
+ * so that neither holds the page for long. */
+export const LONG_REPLY = 512 * 1024;
+
 /** Handles the reply of poll `seq`, sent for `target` (`first`: the poll was sent as a first draw). */
 export function pollReply(app: App, seq: number, target: string, first: boolean, reply: unknown): void {
-  if (!drawReply(app, seq, target, first, reply)) unitsGone(app, seq);
+  if (!admitted(app, seq, target)) return void unitsGone(app, seq);
+  app.s.haritaolusmadi = false;
+  app.s.tmpid2 = app.s.id;
+  const o = asObject(parseJsonText(reply));
+  if (o && typeof reply === 'string' && reply.length > LONG_REPLY) {
+    setTimeout(() => {
+      // The same rules once more: a newer reply, or another target, may have come meanwhile.
+      if (!admitted(app, seq, target) || !drawReply(app, seq, first, o)) unitsGone(app, seq);
+    }, 0);
+    return;
+  }
+  if (!o || !drawReply(app, seq, first, o)) unitsGone(app, seq);
 }
 
-/** Draws a reply; true when it drew the units of the all-units display. */
-function drawReply(app: App, seq: number, target: string, first: boolean, reply: unknown): boolean {
+/** Whether the reply of poll `seq` for `target` may be drawn. */
+function admitted(app: App, seq: number, target: string): boolean {
   const s = app.s;
   // Drawing a reply older than one already drawn would put the units back where they were.
   if (seq < s.polldrawn) {
@@ -140,11 +155,12 @@ function drawReply(app: App, seq: number, target: string, first: boolean, reply:
     return false;
   }
   // Nor is a reply for a target no longer followed drawn as the new target's display.
-  if (target !== s.id) return false;
-  s.haritaolusmadi = false;
-  s.tmpid2 = s.id;
-  const o = asObject(parseJsonText(reply));
-  if (!o) return false;
+  return target === s.id;
+}
+
+/** Draws a reply; true when it drew the units of the all-units display. */
+function drawReply(app: App, seq: number, first: boolean, o: Record<string, unknown>): boolean {
+  const s = app.s;
   if (o.msg === 'yok') {
     s.polldrawn = seq;
     if (!s.ilkuyar[s.cndx]) {
@@ -242,11 +258,9 @@ export const SLICE_MS = 30;
  * list in sight is laid out and painted once or twice a poll, not once a slice. */
 export const SLICE_LATER = 5000;
 
-type RowWork = {
+type RowWork = RowValues & {
   seq: number;
   target: string;
-  recs: PositionReport[];
-  pictures: string[];
   making: boolean;
 };
 
@@ -312,9 +326,10 @@ function rowSlice(app: App, w: RowWork, from: number, queued: boolean): void {
   let to = Math.min(recs.length, from + (making ? SLICE_MAKING : queued ? SLICE_LATER : SLICE));
   const until = queued ? performance.now() + SLICE_MS : Number.POSITIVE_INFINITY;
   for (let i = from; i < to; i++) {
-    if (making) makeRow(app, i, recs[i], pictures[i]);
-    else updateRow(app, i, recs[i], pictures[i]);
-    findAddress(app, i, recs[i]);
+    if (making) {
+      makeRow(app, i, recs[i], pictures[i]);
+      findAddress(app, i, recs[i]);
+    } else changeRow(app, i, w);
     // The clock is read every sixteen rows.
     if ((i - from) % 16 === 15 && performance.now() > until) to = i + 1;
   }

@@ -254,3 +254,114 @@ describe('a large fleet', () => {
     expect(app.list.ul.children).toHaveLength(3);
   });
 });
+
+describe('rows out of sight', () => {
+  // The page's observer of the list, driven by hand: it tells whether the list is on the screen.
+  type Watch = { cb: (entries: { target: Element; isIntersecting: boolean }[]) => void; target?: Element };
+  let watches: Watch[];
+  beforeEach(() => {
+    watches = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        w: Watch;
+        constructor(cb: Watch['cb']) {
+          this.w = { cb };
+          watches.push(this.w);
+        }
+        observe(t: Element) {
+          this.w.target = t;
+        }
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const listOnScreen = (shown: boolean) => {
+    const w = watches.at(-1);
+    if (w?.target) w.cb([{ target: w.target, isIntersecting: shown }]);
+  };
+
+  it('are left as they are while the list is away, and show the latest values when it comes back', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(3, () => ({ son: 'ilk', hiz: 0 })),
+    );
+    listOnScreen(false);
+    const seen: MutationRecord[] = [];
+    const watch = new MutationObserver((m) => seen.push(...m));
+    watch.observe(app.list.ul, { childList: true, subtree: true, attributes: true, characterData: true });
+    await next(
+      app,
+      fleet(3, (i) => ({ son: 'ikinci', hiz: 40, arac: 'O', acil: i === 2 ? 'Kaza|yolda' : '' })),
+    );
+    await next(
+      app,
+      fleet(3, (i) => ({
+        son: 'üçüncü',
+        hiz: 50,
+        arac: 'O',
+        adres: i === 1 ? '' : 'Moda',
+        acil: i === 2 ? 'Kaza|yolda' : '',
+      })),
+    );
+    await settle();
+    expect(seen).toEqual([]);
+    expect(txt('tarih0')).toBe('ilk  Okulda');
+    // the street of a row out of sight is looked up all the same
+    expect(app.geo.yandex).toHaveLength(1);
+    app.geo.yandex[0].resolve({ balloonBody: '<h3>Bahariye</h3>' });
+    await settle();
+    watch.disconnect();
+
+    showScreen(app, 'araclistesi');
+    expect([txt('tarih0'), txt('tarih2'), txt('hiz1'), txt('adres1'), txt('adres2')]).toEqual([
+      'üçüncü',
+      'üçüncü',
+      '50km/s',
+      'Bahariye',
+      'Moda',
+    ]);
+    expect(byId('icon0')?.getAttribute('src')).toBe('images/arac/busy.png');
+    expect(cls('tab2')).toEqual(['kirmizi']);
+    expect(cls('tab0')).toEqual([]);
+  });
+
+  it('are written before the filter reads them', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(2, () => ({ son: 'ilk' })),
+    );
+    listOnScreen(false);
+    await next(
+      app,
+      fleet(2, (i) => ({ son: i === 1 ? 'Okul kapısında' : 'yolda' })),
+    );
+    const filter = app.list.el.querySelector('input') as HTMLInputElement;
+    filter.value = 'kapısında';
+    filter.dispatchEvent(new Event('input'));
+    expect([...app.list.ul.children].map((li) => (li as HTMLElement).hidden)).toEqual([true, false]);
+  });
+
+  it('are written by every poll again once the list is on the screen', async () => {
+    const app = started();
+    await answer(app, fleet(2));
+    listOnScreen(false);
+    await next(
+      app,
+      fleet(2, () => ({ son: 'ikinci' })),
+    );
+    expect(txt('tarih1')).toBe('12.03.2025 14:05  Okulda');
+    showScreen(app, 'araclistesi');
+    listOnScreen(true);
+    await next(
+      app,
+      fleet(2, () => ({ son: 'üçüncü' })),
+    );
+    expect([txt('tarih0'), txt('tarih1')]).toEqual(['üçüncü', 'üçüncü']);
+  });
+});

@@ -13,7 +13,8 @@ import {
   updatedMarks,
   updatedSpeedText,
 } from './rowrules';
-import { type RowEls, type RowText, rt } from './runtime';
+import { type RowEls, type RowText, type RowValues, rt } from './runtime';
+import { createRowSight } from './sight';
 import { posNum } from './status';
 import { stripBalloon } from './texts';
 
@@ -153,17 +154,59 @@ export function updateRow(app: App, r: number, rec: PositionReport, picture: str
   }
 }
 
+/** A poll's change of row r: written now when the row is in sight or near, else when it comes near. */
+export function changeRow(app: App, r: number, v: RowValues): void {
+  const d = rt(app);
+  if (d.sight && !d.sight.seen(r)) {
+    d.staleFrom[r] = v;
+    // The street is still looked up, so the row has it when it shows.
+    findAddress(app, r, v.recs[r], false);
+    return;
+  }
+  if (d.staleFrom[r] !== undefined) d.staleFrom[r] = undefined;
+  updateRow(app, r, v.recs[r], v.pictures[r]);
+  findAddress(app, r, v.recs[r]);
+}
+
+/** Rows lo to hi come near: each shows the latest values it was left without. */
+export function catchUp(app: App, lo: number, hi: number, until = Number.POSITIVE_INFINITY): void {
+  const stale = rt(app).staleFrom;
+  const last = Math.min(hi, stale.length - 1);
+  for (let r = Math.max(0, lo); r <= last; r++) {
+    const v = stale[r];
+    if (v === undefined) continue;
+    stale[r] = undefined;
+    updateRow(app, r, v.recs[r], v.pictures[r]);
+    findAddress(app, r, v.recs[r]);
+    if (performance.now() > until) return;
+  }
+}
+
+/** Every row left behind catches up, from the top, for at most `ms` (the rest come as they show). */
+export function catchUpAll(app: App, ms = Number.POSITIVE_INFINITY): void {
+  catchUp(app, 0, Number.POSITIVE_INFINITY, performance.now() + ms);
+}
+
 /** Puts the rows just made into the vehicle list. */
 export function putRows(app: App): void {
   const d = rt(app);
   d.rows = d.making;
   d.making = [];
+  d.staleFrom = [];
   const frag = d.madeRows ?? document.createDocumentFragment();
   d.madeRows = null;
   app.s.hepsinibasmadi = false;
   const lv = app.ui.lists.get('araclistesiul');
   if (!lv) return;
   lv.ul.replaceChildren(frag);
+  if (!d.sight) {
+    d.sight = createRowSight(lv.ul.closest<HTMLElement>('.content'), (near) =>
+      catchUp(app, near.lo, near.hi),
+    );
+    // The filter reads the rows' texts: those left behind catch up first.
+    lv.beforeFilter = () => catchUpAll(app);
+  }
+  d.sight.watch(d.rows.map((e) => e.li));
   refNgo(app, lv, '');
 }
 
@@ -173,25 +216,26 @@ function addressText(app: App, r: number): RowText | undefined {
   return (app.s.hepsinibasmadi ? d.making[r] : d.rows[r])?.adresT;
 }
 
-/** Fills row r's address: the service's own, or else the street the geocoder finds for the position. */
-export function findAddress(app: App, r: number, rec: PositionReport): void {
+/** Fills row r's address: the service's own, or else the street the geocoder finds for the position.
+ * Without `write`, only the look-up is made: its answer goes into the row all the same. */
+export function findAddress(app: App, r: number, rec: PositionReport, write = true): void {
   const adres = rec.adres ?? '';
   if (adres !== '') {
     // A row being made already shows it.
-    if (!app.s.hepsinibasmadi) putText(rt(app).rows[r]?.adresT, adres);
+    if (write && !app.s.hepsinibasmadi) putText(rt(app).rows[r]?.adresT, adres);
     return;
   }
   const lat = posNum(rec.lat);
   const lon = posNum(rec.lon);
   if (!Number.isFinite(lat) || !Number.isFinite(lon)) {
-    putText(addressText(app, r), '');
+    if (write) putText(addressText(app, r), '');
     return;
   }
   const d = rt(app);
   const key = `${text(rec.lat)},${text(rec.lon)}`;
   const known = d.streets.get(key);
   if (known !== undefined) {
-    putText(addressText(app, r), known);
+    if (write) putText(addressText(app, r), known);
     return;
   }
   const waiting = d.asking.get(key);

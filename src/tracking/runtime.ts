@@ -3,6 +3,10 @@
 import type { MarkerHandle } from '../platform/map/types';
 import type { App } from '../shell/app';
 import type { PositionReport } from '../shell/state';
+import type { RowSight } from './sight';
+
+/** The records of one reply with several units and their pictures, by row number. */
+export type RowValues = { recs: PositionReport[]; pictures: string[] };
 
 /** A text of a row that polls rewrite, with what it shows now: compared with that, never read back. */
 export type RowText = { node: Text; shown: string };
@@ -49,6 +53,10 @@ export type TrackingRt = {
   making: RowEls[];
   /** The same rows, gathered as they are made, so putting them is one insertion. */
   madeRows: DocumentFragment | null;
+  /** What the list reports of its rows in sight; made with the first rows. */
+  sight: RowSight | null;
+  /** By row number, the latest values a row out of sight has not shown yet. */
+  staleFrom: (RowValues | undefined)[];
   /** The poll whose rows are still being written in slices; 0 when none. */
   rowsDrawing: number;
   /** The unit markers taken off when the latest poll was sent: still drawn, so that its reply draws

@@ -68,6 +68,8 @@ export function buildMapScreen(app: App): TrackingRt {
     rowTemplate: null,
     making: [],
     madeRows: null,
+    sight: null,
+    staleFrom: [],
     rowsDrawing: 0,
     kept: [],
     unitTaps: [],

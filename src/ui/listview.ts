@@ -7,6 +7,8 @@ export type ListView = {
   /** Re-applies the filter and the row styling after rows were replaced or added. */
   refresh(): void;
   built: boolean;
+  /** Run before the filter reads the rows, for an owner that writes some of them late. */
+  beforeFilter?: () => void;
 };
 
 const fold = (s: string): string => s.toLocaleLowerCase('tr').normalize('NFC');
@@ -16,6 +18,7 @@ export function createListView(ulId: string, opts: { filter?: boolean; label?: s
   let input: HTMLInputElement | null = null;
   const apply = () => {
     const q = input ? fold(input.value.trim()) : '';
+    if (q !== '') lv.beforeFilter?.();
     for (const li of Array.from(ul.children) as HTMLElement[]) {
       if (li.classList.contains('divider')) continue;
       const hide = q !== '' && !fold(li.textContent ?? '').includes(q);
