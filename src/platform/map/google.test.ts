@@ -205,6 +205,26 @@ describe('Google map view', () => {
     expect(made.markers.map((m) => m.opts.title).slice(0, 2)).toEqual(['u6', '34 YENİ 7']);
   });
 
+  it('puts a marker first given no real position on the map once it gets one', () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    const arrow = v.addMarker(
+      { lat: Number.NaN, lng: 29 },
+      { arrow: { fillColor: 'blue', rotation: 0 } },
+      'a',
+    );
+    const [unit] = v.addMarkers([
+      { p: { lat: 95, lng: 29 }, icon: { picture: 'images/arac/arabag.png' }, title: 'u' },
+    ]);
+    expect(made.markers).toHaveLength(0);
+    v.moveMarker(arrow, P);
+    v.addMarkers([{ p: P, icon: { picture: 'images/arac/arabag.png' }, title: 'u' }], [unit]);
+    expect(made.markers.map((m) => [m.opts.title, m.opts.position, m.map === made.maps[0]])).toEqual([
+      ['a', P, true],
+      ['u', P, true],
+    ]);
+  });
+
   it('draws the arrow as the closed forward arrow, scale 7, navy outline, turned', () => {
     const { v, made, host } = make();
     v.create(host, 390, 760);

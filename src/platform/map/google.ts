@@ -240,7 +240,9 @@ export function createGoogleMapView(g: GoogleMapsApi, settings: Settings, _deps:
       const r = s.recs.get(m.id);
       if (!r || r.kept || !valid(p)) return;
       r.p = { ...p };
-      r.marker?.setPosition(p);
+      // A marker first given a position that is not one was never put on the map: it goes there now.
+      if (r.marker) r.marker.setPosition(p);
+      else place(s, r, pictureCount(s) > s.settings.map.canvasThreshold);
     },
     setMarkerIcon(m, icon) {
       const r = s.recs.get(m.id);
