@@ -2,7 +2,7 @@
 
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { newLoginBrake } from './auth.js';
+import { type LoginBrake, newLoginBrake } from './auth.js';
 import type { Ctx, FailForm } from './context.js';
 import { failReply } from './context.js';
 import { type DB, openDatabase } from './db.js';
@@ -36,6 +36,8 @@ export type RunningServer = {
   app: FastifyInstance;
   db: DB;
   sim: { step(ms: number): void };
+  /** The failed logins counted by name and by address, for checks. */
+  brake: LoginBrake;
   close(): Promise<void>;
 };
 
@@ -80,7 +82,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const sim = createSim(db, opts.seed ?? 1, clock);
 
     // No request logging at all: the login carries the password in its query string.
-    const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+    const app = Fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT,
+      return503OnClosing: true,
+      // Behind the one TLS proxy the deployment names, a caller's address is the one that proxy
+      // adds to X-Forwarded-For (the last); anything before it is the caller's own say.
+      trustProxy: opts.trustProxy === true ? (_address: string, hop: number) => hop < 1 : false,
+    });
 
     // Bodies are never parsed as JSON here; the counters POST an empty one with a JSON content type.
     app.removeAllContentTypeParsers();
@@ -142,6 +151,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       app,
       db,
       sim,
+      brake: ctx.brake,
       async close() {
         if (closed) return;
         closed = true;

@@ -140,3 +140,33 @@ describe('the login cookie', () => {
     expect(String(r.headers['set-cookie'])).toMatch(expected);
   });
 });
+
+describe('the caller the login brake counts', () => {
+  let trusting: TestServer;
+  let direct: TestServer;
+  beforeAll(async () => {
+    [trusting, direct] = await Promise.all([boot({ trustProxy: true }), boot()]);
+  });
+  afterAll(() => Promise.all([trusting.close(), direct.close()]));
+
+  const wrongLogin = (s: TestServer) =>
+    s.app.inject({
+      url: `/api/login2.aspx?${query([
+        ['un', OPERATOR.username],
+        ['us', 'yanlış'],
+      ])}`,
+      // a made-up address first, then the one the proxy saw
+      headers: { 'x-forwarded-for': '198.51.100.1, 203.0.113.7' },
+    });
+  const addresses = (s: TestServer) => [...s.brake.failures.keys()].filter((k) => k.startsWith('ip:'));
+
+  it('is the address the trusted proxy saw, not one the caller wrote before it', async () => {
+    expect((await wrongLogin(trusting)).body).toMatch(/<NOK>/);
+    expect(addresses(trusting)).toEqual(['ip:203.0.113.7']);
+  });
+
+  it('is the connection itself without a trusted proxy', async () => {
+    expect((await wrongLogin(direct)).body).toMatch(/<NOK>/);
+    expect(addresses(direct)).toEqual(['ip:127.0.0.1']);
+  });
+});
