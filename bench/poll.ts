@@ -395,13 +395,13 @@ async function main(): Promise<void> {
               col((x) => x.send),
               0.5,
             ),
-          )}, reply handler ` +
+          )}, the reply task ` +
             `${ms(
               pct(
                 col((x) => x.handler),
                 0.5,
               ),
-            )}, row slices ${ms(
+            )}, later tasks (a long reply drawn, row slices) ${ms(
               pct(
                 col((x) => x.slices),
                 0.5,
