@@ -1,0 +1,73 @@
+// @vitest-environment node
+// A long vehicle list in the browser: a poll writes the rows in sight and near them, and the rows
+// further down show the latest poll's values as soon as they are scrolled to.
+import type { Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { login, type Stack, startStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ simulate: false });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const UNITS = 150;
+const POLL = 'cocuknerdeg2okul.aspx';
+
+/** Poll k: every unit reports the time "k". */
+function fleet(k: number): string {
+  const kisiler = Array.from({ length: UNITS }, (_, i) => ({
+    ad: `34 T ${1000 + i}`,
+    lat: 40.98 + (i % 25) * 0.004,
+    lon: 29.02 + Math.floor(i / 25) * 0.004,
+    hiz: 30,
+    frk: 1,
+    arac: 'A',
+    acil: '',
+    adres: `Cadde ${i}, Kadıköy`,
+    son: `saat ${k}`,
+    yokla: '',
+    guzergah: `Hat ${i % 5}`,
+    bat: '%80',
+    yon: 0,
+    pm: '10001',
+    sofor: 'Sürücü',
+    soforcep: '5320000000',
+  }));
+  return JSON.stringify({ kisiler });
+}
+
+describe('a long vehicle list', () => {
+  it('writes the rows in sight on every poll and the others when they are scrolled to', async () => {
+    const page = await stack.newPage();
+    let polls = 0;
+    await page.route(`**/api/${POLL}*`, (r: Route) => {
+      polls++;
+      return r.fulfill({ body: fleet(polls), contentType: 'text/html' });
+    });
+    await page.route('**/api/istatistik.aspx*', (r: Route) =>
+      r.fulfill({ body: '{"success":false}', contentType: 'application/json' }),
+    );
+    await login(page, stack.logins.operator);
+    await page.locator(`#tarih${UNITS - 1}`).waitFor({ state: 'attached', timeout: 20000 });
+    const tarih = (r: number) => page.locator(`#tarih${r}`).textContent();
+    // made from the first reply: the time, two spaces and the (empty) attendance
+    expect(await tarih(UNITS - 1)).toBe(`saat ${polls}  `);
+
+    // the next poll: the top of the list shows it, the bottom is left as it was
+    const seen = polls;
+    await page.waitForResponse((r) => r.url().includes(POLL), { timeout: 25000 });
+    await expect.poll(() => tarih(0), { timeout: 5000 }).toBe(`saat ${seen + 1}`);
+    expect(await tarih(UNITS - 1)).toBe(`saat ${seen}  `);
+
+    // scrolled to the bottom, its rows catch up without waiting for a poll
+    await page.evaluate(() => {
+      const box = document.getElementById('araclistesi-content')!;
+      box.scrollTop = box.scrollHeight;
+    });
+    await expect.poll(() => tarih(UNITS - 1), { timeout: 2000 }).toBe(`saat ${polls}`);
+    expect(page.errors).toEqual([]);
+  }, 60000);
+});
