@@ -106,5 +106,11 @@ describe('refNgo', () => {
     const rows = Array.from(lv.ul.children) as HTMLElement[];
     expect(rows.map((r) => r.hidden)).toEqual([true, false]);
     expect(app.ui.shown).toBe('sikayetler');
+    // the filter emptied: every row shows again, rows added later too
+    filter.value = ' ';
+    filter.dispatchEvent(new Event('input'));
+    lv.ul.appendChild(h('li', null, 'Bursa'));
+    refNgo(app, lv, '');
+    expect(rows.map((r) => r.hidden)).toEqual([false, false]);
   });
 });

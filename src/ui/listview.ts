@@ -16,9 +16,14 @@ const fold = (s: string): string => s.toLocaleLowerCase('tr').normalize('NFC');
 export function createListView(ulId: string, opts: { filter?: boolean; label?: string } = {}): ListView {
   const ul = h('ul', { id: ulId, class: 'listview', 'aria-label': opts.label });
   let input: HTMLInputElement | null = null;
+  // Whether the filter has hidden rows: with no text and none hidden there is nothing to go over,
+  // which counts for a list of thousands of rows put in at once.
+  let filtered = false;
   const apply = () => {
     const q = input ? fold(input.value.trim()) : '';
+    if (q === '' && !filtered) return;
     if (q !== '') lv.beforeFilter?.();
+    filtered = q !== '';
     for (const li of Array.from(ul.children) as HTMLElement[]) {
       if (li.classList.contains('divider')) continue;
       const hide = q !== '' && !fold(li.textContent ?? '').includes(q);
