@@ -345,6 +345,14 @@ describe('rows out of sight', () => {
     filter.value = 'kapısında';
     filter.dispatchEvent(new Event('input'));
     expect([...app.list.ul.children].map((li) => (li as HTMLElement).hidden)).toEqual([true, false]);
+    // rows the filter hid come back up to date when it is emptied
+    await next(
+      app,
+      fleet(2, () => ({ son: 'üçüncü' })),
+    );
+    filter.value = '';
+    filter.dispatchEvent(new Event('input'));
+    expect([txt('tarih0'), txt('tarih1')]).toEqual(['üçüncü', 'üçüncü']);
   });
 
   it('are written by every poll again once the list is on the screen', async () => {

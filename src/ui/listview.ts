@@ -7,7 +7,7 @@ export type ListView = {
   /** Re-applies the filter and the row styling after rows were replaced or added. */
   refresh(): void;
   built: boolean;
-  /** Run before the filter reads the rows, for an owner that writes some of them late. */
+  /** Run before the filter goes over the rows, for an owner that writes some of them late. */
   beforeFilter?: () => void;
 };
 
@@ -22,7 +22,8 @@ export function createListView(ulId: string, opts: { filter?: boolean; label?: s
   const apply = () => {
     const q = input ? fold(input.value.trim()) : '';
     if (q === '' && !filtered) return;
-    if (q !== '') lv.beforeFilter?.();
+    // Rows about to be read, or shown again once the filter is emptied, are brought up to date.
+    lv.beforeFilter?.();
     filtered = q !== '';
     for (const li of Array.from(ul.children) as HTMLElement[]) {
       if (li.classList.contains('divider')) continue;
