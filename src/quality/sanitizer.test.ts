@@ -101,8 +101,8 @@ describe('DOMPurify', () => {
     ])
       expect(cfg[widening]).toBeUndefined();
     expect(cfg.RETURN_DOM_FRAGMENT).toBe(true);
-    // the one handler attribute it lets through is read as text and taken off by the client's own pass
-    expect(attrs.filter((a) => a.startsWith('on'))).toEqual(['onclick']);
+    // no handler is let through at all: the check-in handler is read as text inside the sanitiser
+    expect(attrs.filter((a) => a.toLowerCase().startsWith('on'))).toEqual([]);
     const cell = renderCheckCell(
       "<button id=\"sefersaatler1\" onclick=\"checkIn('7:30','1','1')\">Kayıt</button>",
     );

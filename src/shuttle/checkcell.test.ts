@@ -99,6 +99,27 @@ describe('the service-composed cell', () => {
     expect(c.el.querySelector('[onclick]')).toBeNull();
   });
 
+  // A handler must not even reach a node of the page: a browser may report it as it is adopted.
+  it.each([
+    [`<button id="sefersaatler1" onclick="checkIn('07:30','1','1')">Kayıt</button>`, 1],
+    [`<input type="button" id="sefersaatler1" value="Kayıt" ONCLICK="checkIn('07:30','1','1')">`, 1],
+    [`<button id="sefersaatler1" onClick="checkIn('07:30','1','1')" onfocus="x()" autofocus>K</button>`, 1],
+    [`<b onmouseover="x()"><i onclick="checkIn('07:30','1','1')">K</i></b>`, 0],
+    [`<button id="sefersaatler1" onclick="x()" onclick="checkIn('07:30','1','1')">K</button>`, 0],
+    [
+      `<span onpointerdown="x()"><button id="sefersaatler4" onclick="checkIn('7:30','2','4')">K</button></span>`,
+      1,
+    ],
+    ['<img src=x onerror="x()"><svg onload="x()"></svg><details open ontoggle="x()">', 0],
+  ])('hands back %s with no handler attribute anywhere', (markup, wired) => {
+    const seen: string[] = [];
+    const c = renderCheckCell(markup);
+    for (const e of [c.el, ...Array.from(c.el.querySelectorAll('*'))])
+      for (const a of Array.from(e.attributes)) if (/^on/i.test(a.name)) seen.push(a.name);
+    expect(seen).toEqual([]);
+    expect(c.controls).toHaveLength(wired);
+  });
+
   it('an empty cell is empty', () => {
     const c = renderCheckCell('');
     expect(c.el.childNodes).toHaveLength(0);

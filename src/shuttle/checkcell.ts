@@ -1,8 +1,12 @@
 // The trip's check-in cell is markup composed by the shuttle service. It goes through DOMPurify with an
-// allow-list of a few inline tags; then, before it is shown, our own pass finds the control by its id,
-// reads the arguments of its inline handler as data, and strips the handler. The client wires the control.
+// allow-list of a few inline tags. No parser ever sees an inline handler in it: the handler attributes are
+// renamed in the text first (a browser may report a handler as a policy violation as soon as it is parsed,
+// even in an inert document), a hook reads the check-in call there as data, and DOMPurify drops the
+// renamed attributes with everything else off its list. Our own pass then finds the control by its id,
+// and the client wires it.
 import DOMPurify from 'dompurify';
 import { h } from '../ui/el';
+import { HANDLER_PREFIX, renameHandlers } from './handlers';
 
 export type CheckArgs = { time: string; day: string; n: string };
 export type CheckControl = { el: HTMLElement; args: CheckArgs };
@@ -24,6 +28,8 @@ const DROP_WHOLE = [
   'textarea',
 ];
 const CONTROL_ID = /^sefersaatler(\d{1,6})$/;
+/** The control's click handler, as it is named once renamed. */
+const CLICK = `${HANDLER_PREFIX}onclick`;
 
 // checkIn('time','day','N') with either quote; nothing after it but ";" or "return false;".
 // The time is a short text without quotes, backslashes or angle brackets; day and N are numbers.
@@ -47,9 +53,10 @@ function attrAllowed(tag: string, name: string, value: string): boolean {
 
 /**
  * Walks a fixed snapshot of the sanitised cell: keeps the allow-list (again; cheap, and it holds where a
- * DOM's node iterator stops early after a removal), takes the control with its arguments, strips handlers.
+ * DOM's node iterator stops early after a removal) and takes each control with the arguments its handler
+ * had, as the hook read them.
  */
-function takeControls(root: HTMLElement): CheckControl[] {
+function takeControls(root: ParentNode, handlers: WeakMap<Element, string>): CheckControl[] {
   const controls: CheckControl[] = [];
   for (const e of Array.from(root.querySelectorAll('*'))) {
     if (!root.contains(e)) continue; // inside an element already taken out
@@ -61,9 +68,10 @@ function takeControls(root: HTMLElement): CheckControl[] {
       continue;
     }
     const id = CONTROL_ID.exec(e.getAttribute('id') ?? '');
-    const args = id ? parseHandler(e.getAttribute('onclick') ?? '') : null;
+    // a DOM whose node iterator stops early after a removal leaves the rest to this pass, handler and all
+    const args = id ? parseHandler(handlers.get(e) ?? e.getAttribute(CLICK) ?? '') : null;
     // the control's own id must name the row that its reply relabels
-    if (id && args && args.n === id[1] && e instanceof HTMLElement) controls.push({ el: e, args });
+    if (id && args && args.n === id[1]) controls.push({ el: e as HTMLElement, args });
     for (const a of Array.from(e.attributes)) {
       if (!attrAllowed(tag, a.name, a.value)) e.removeAttribute(a.name);
     }
@@ -77,16 +85,24 @@ export function renderCheckCell(markup: string): CheckCell {
   const purify = DOMPurify(window);
   // without a working sanitiser the service's markup is not shown at all
   if (markup === '' || !purify.isSupported) return { el, controls: [] };
-  const frag = purify.sanitize(markup, {
+  // The renamed handler is only read here, as text; DOMPurify then removes it, being off the list.
+  const handlers = new WeakMap<Element, string>();
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === CLICK) handlers.set(node, data.attrValue);
+  });
+  const frag = purify.sanitize(renameHandlers(markup), {
     ALLOWED_TAGS: TAGS,
-    // the handler survives only as far as our pass, which reads it as text and removes it
-    ALLOWED_ATTR: [...ATTRS, 'onclick'],
+    ALLOWED_ATTR: ATTRS,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   });
-  if (frag instanceof DocumentFragment) el.appendChild(frag);
-  return { el, controls: takeControls(el) };
+  purify.removeAllHooks();
+  if (!(frag instanceof DocumentFragment)) return { el, controls: [] };
+  // the pass runs while the nodes still belong to the inert document
+  const controls = takeControls(frag, handlers);
+  el.appendChild(frag);
+  return { el, controls };
 }
 
 /** Replaces the visible label of a control, whichever element the service made it. */
