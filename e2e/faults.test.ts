@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
-import { launchBrowser, login, seedLogins } from './harness';
+import { launchBrowser, login, seedLogins, testClock } from './harness';
 
 const POLL = 'cocuknerdeg2okul.aspx';
 const PERIOD = 10_000;
@@ -27,7 +27,15 @@ afterAll(async () => {
 });
 
 const serve = (file: string, port = 0) =>
-  startServer({ host: '127.0.0.1', port, dbPath: join(dir, file), distDir: dist, seed: 1, simulate: false });
+  startServer({
+    host: '127.0.0.1',
+    port,
+    dbPath: join(dir, file),
+    distDir: dist,
+    clock: testClock,
+    seed: 1,
+    simulate: false,
+  });
 
 type Watched = Page & { errors: string[]; dialogs: string[] };
 

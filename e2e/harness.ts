@@ -2,8 +2,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { parseInstant } from '../server/clock';
 
 export type Login = { user: string; pass: string };
 export type TestPage = Page & { errors: string[] };
@@ -32,8 +33,35 @@ export function chromiumPath(): string {
   throw new Error('chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/**
+ * The present of a test run, for the service and the browser alike: `IZLEME_NOW`, or a fixed Monday
+ * morning. The simulated day, its weekday and "today" in the reports then never depend on the host's
+ * clock or zone; the time runs on at the real pace from there.
+ */
+export const TEST_NOW = process.env.IZLEME_NOW?.trim() || '2026-12-21T10:30:00+03:00';
+const start = parseInstant(TEST_NOW);
+if (start === null) throw new Error(`IZLEME_NOW is not an ISO instant with its offset: ${TEST_NOW}`);
+const shift = start - Date.now();
+/** The service clock of a test run. */
+export const testClock = { now: () => Date.now() + shift };
+
+/** Moves the page's `Date` by the run's shift; timers and `performance` keep the real pace. */
+function shiftDate(by: number): void {
+  const Real = Date;
+  function Shifted(this: unknown, ...args: unknown[]): unknown {
+    if (!new.target) return new Real(Real.now() + by).toString();
+    return args.length === 0 ? new Real(Real.now() + by) : new (Real as DateConstructor)(...(args as []));
+  }
+  Shifted.prototype = Real.prototype;
+  Object.assign(Shifted, { now: () => Real.now() + by, parse: Real.parse, UTC: Real.UTC });
+  (globalThis as { Date: unknown }).Date = Shifted;
+}
+
+/** Every page of a test run lives in Istanbul, in Turkish, at the run's present. */
+const CONTEXT_DEFAULTS: BrowserContextOptions = { locale: 'tr-TR', timezoneId: 'Europe/Istanbul' };
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -45,6 +73,14 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (o?: BrowserContextOptions) => {
+    const context = await newContext({ ...CONTEXT_DEFAULTS, ...o });
+    await context.addInitScript(shiftDate, shift);
+    return context;
+  };
+  browser.newPage = async (o?: BrowserContextOptions) => (await browser.newContext(o)).newPage();
+  return browser;
 }
 
 type SeedAccount = {
@@ -78,6 +114,7 @@ export async function startStack(o: { simulate?: boolean; seed?: number } = {}):
     port: 0,
     dbPath: ':memory:',
     distDir: process.env.IZLEME_DIST ?? 'dist',
+    clock: testClock,
     seed: o.seed ?? 1,
     simulate: o.simulate ?? true,
   });

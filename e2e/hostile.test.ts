@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, type Stack, startStack, type TestPage } from './harness';
+import { login, type Stack, startStack, type TestPage, testClock } from './harness';
 
 const IMG = '<img src=x onerror="window.__pwned=1;alert(1)">';
 const SCRIPT = '<script>window.__pwned=1;alert(1)</script>';
@@ -53,7 +53,7 @@ beforeAll(async () => {
   db.prepare('UPDATE alerts SET closed_at = 1 WHERE unit_id = ?').run(u1);
   db.prepare('INSERT INTO alerts (unit_id, t, subject, description) VALUES (?, ?, ?, ?)').run(
     u1,
-    Date.now() - 60_000,
+    testClock.now() - 60_000,
     T.subject,
     T.description,
   );
@@ -74,10 +74,14 @@ beforeAll(async () => {
     u1,
     area.id,
     // minutes ago, so the report of today finds it at any hour
-    Date.now() - 120_000,
-    Date.now() - 60_000,
+    testClock.now() - 120_000,
+    testClock.now() - 60_000,
   );
-  db.prepare('INSERT INTO alarms (unit_id, t, text) VALUES (?, ?, ?)').run(u1, Date.now() - 60_000, T.alarm);
+  db.prepare('INSERT INTO alarms (unit_id, t, text) VALUES (?, ?, ?)').run(
+    u1,
+    testClock.now() - 60_000,
+    T.alarm,
+  );
   db.prepare('UPDATE places SET yer = ?, adres = ? WHERE account_id = ? AND yer = ?').run(
     T.place,
     T.placeAddress,

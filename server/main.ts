@@ -2,6 +2,7 @@
 
 import { stdout } from 'node:process';
 import { DEFAULT_CORS_ORIGINS, startServer } from './app.js';
+import { clockFrom } from './clock.js';
 import { readSeedFile } from './seed.js';
 
 const env = process.env;
@@ -10,7 +11,16 @@ const portText = env.IZLEME_PORT ?? '8080';
 const port = /^\d{1,5}$/.test(portText) ? Number(portText) : 8080;
 const seedText = env.IZLEME_SEED ?? '1';
 
+let clock: ReturnType<typeof clockFrom>;
+try {
+  clock = clockFrom(env.IZLEME_NOW);
+} catch (err) {
+  process.stderr.write(`Servis başlatılamadı: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+}
+
 const server = await startServer({
+  clock,
   host: env.IZLEME_HOST || '127.0.0.1',
   port,
   dbPath: env.IZLEME_DB || '.data/izleme.sqlite',
