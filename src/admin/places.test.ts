@@ -338,7 +338,7 @@ describe('saving a place', () => {
     expect(openBoxes()).toEqual([
       {
         title: 'Uyarı',
-        body: 'Lütfen "Burası Neresi:" alanına yerin adını yazın.',
+        body: 'Lütfen "Burası Neresi" alanına yerin adını yazın.',
         kind: 'info',
         buttons: ['Tamam'],
       },

@@ -9,7 +9,7 @@ import type { Place } from '../shell/state';
 import { createDataTable } from '../ui/datatable';
 import { fill, h } from '../ui/el';
 import { isSending, whileSending } from '../ui/sending';
-import { field, readValue, refuseInDemo, setValue } from './common';
+import { charCount, field, readValue, refuseInDemo, setValue } from './common';
 
 /** The place icons of the radio group `ev`, the first one chosen by default. */
 export const PLACE_ICONS = [
@@ -151,7 +151,7 @@ function chosenIcon(app: App): string {
 }
 
 /** What the user is told when the place has no name: the service keeps no place without one. */
-export const NO_PLACE_NAME = 'Lütfen "Burası Neresi:" alanına yerin adını yazın.';
+export const NO_PLACE_NAME = 'Lütfen "Burası Neresi" alanına yerin adını yazın.';
 
 /** Saves the new place: at the phone's own position when both typed coordinates occur in it. */
 export function poilerim(app: App): Promise<unknown> {
@@ -251,6 +251,7 @@ function buildPoiler(app: App): void {
 }
 
 function buildYeniyer(app: App): void {
+  const yeradi = h('input', { id: 'yeradi', type: 'text', autocomplete: 'off' });
   const icons = PLACE_ICONS.map(([file, label], i) =>
     h(
       'label',
@@ -271,10 +272,10 @@ function buildYeniyer(app: App): void {
         h(
           'div',
           { class: 'adm-inline' },
-          h('input', { id: 'yeradi', type: 'text', autocomplete: 'off' }),
+          yeradi,
           h('button', { type: 'button', id: 'yerkaydet', class: 'primary' }, 'Kaydet'),
         ),
-        h('div', { class: 'adm-hint' }, '(8 harf)'),
+        h('div', { class: 'adm-hint adm-hintrow' }, h('span', null, '(8 harf)'), charCount(yeradi, 8)),
       ),
       h('fieldset', { class: 'adm-icons' }, h('legend', { class: 'adm-sr' }, 'Yer resmi'), icons),
       h(

@@ -10,7 +10,7 @@ import type { TrackedUnit } from '../shell/state';
 import { createDataTable } from '../ui/datatable';
 import { fill, h } from '../ui/el';
 import { whileSending } from '../ui/sending';
-import { field, options, readValue, refuseInDemo, row, setValue } from './common';
+import { charCount, field, options, readValue, refuseInDemo, row, setValue } from './common';
 
 /** Vehicle kinds in the order the form offers them. */
 export const VEHICLE_KINDS = [
@@ -251,13 +251,18 @@ function buildKisiler(app: App): void {
   fill(content(app, 'kisiler'), h('div', { id: 'kisilertablo', class: 'adm-tablearea' }));
 }
 
+function nameRow(): HTMLElement {
+  const input = h('input', { id: 'cocuk', type: 'text', autocomplete: 'off' });
+  return row('İsim: (10 harf)', 'cocuk', input, charCount(input, 10));
+}
+
 function buildYenicocuk(app: App): void {
   fill(
     content(app, 'yenicocuk'),
     h(
       'form',
       { class: 'adm-form', id: 'cocukform', onsubmit: (e: Event) => e.preventDefault() },
-      row('İsim: (10 harf)', 'cocuk', h('input', { id: 'cocuk', type: 'text', autocomplete: 'off' })),
+      nameRow(),
       row(
         'Cep Tel: (5xxxxxxxxx)',
         'cep',
