@@ -95,7 +95,9 @@ describe('shuttle timetable', () => {
     expect(await page.locator('#durakne').textContent()).toBe(route.durak);
     expect(await page.locator('#chartliste th').allTextContents()).toEqual(['SAATLER', 'Check in']);
     const times = await page.locator('#chartliste tbody tr td:first-child').allTextContents();
-    expect(times).toEqual(trips.saatler.map((t) => t.saat).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    // in time of day order: 7:30 before 10:00
+    const minutes = (t: string) => Number(t.split(':')[0]) * 60 + Number(t.split(':')[1]);
+    expect(times).toEqual(trips.saatler.map((t) => t.saat).sort((a, b) => minutes(a) - minutes(b)));
     await page.screenshot({ path: '.tmp/shuttle-saatler.png' });
 
     const trip = trips.saatler[0];

@@ -23,7 +23,27 @@ export function readValue(app: App, id: string): string {
 
 export function setValue(app: App, id: string, v: string): void {
   const e = field<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(app, id);
-  if (e) e.value = v;
+  if (!e) return;
+  e.value = v;
+  counters.get(e)?.();
+}
+
+const counters = new WeakMap<Element, () => void>();
+
+/** A quiet count of the characters in a field whose label hints at a length. It limits nothing: the
+ *  hint is a label, and the service takes what is typed. */
+export function charCount(input: HTMLInputElement, hint: number): HTMLElement {
+  const out = h('span', { class: 'adm-count', 'aria-hidden': 'true' });
+  const update = () => {
+    const n = [...input.value].length;
+    const text = `${n}/${hint}`;
+    if (out.textContent !== text) out.textContent = text;
+    out.classList.toggle('over', n > hint);
+  };
+  input.addEventListener('input', update);
+  counters.set(input, update);
+  update();
+  return out;
 }
 
 /** A labelled row of a form: the label text above its control. */

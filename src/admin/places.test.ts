@@ -268,14 +268,16 @@ describe('saving a place', () => {
   ])('the name %s is saved as %s', async (typed, saved) => {
     const app = adminApp();
     form(app, { name: typed, lat: '41.1', lon: '29.05', loc: '41.105743,29.051971' });
-    await poilerim(app);
+    void poilerim(app);
+    await settle();
     expect(app.p.last('poiyaz.aspx').query.yer).toBe(saved);
   });
 
   it('both typed texts inside the own position save the own position with the shown address', async () => {
     const app = adminApp();
     form(app, { lat: '41.1', lon: '29.05', loc: '41.105743,29.051971', adres: 'Maslak' });
-    await poilerim(app);
+    void poilerim(app);
+    await settle();
     expect(app.geo.google).toHaveLength(0);
     expect(app.p.last('poiyaz.aspx').query).toEqual({
       scl: '700',
@@ -289,7 +291,8 @@ describe('saving a place', () => {
   it('with no own position and empty fields the place is saved with an empty position', async () => {
     const app = adminApp();
     form(app, { lat: '', lon: '', loc: '' });
-    await poilerim(app);
+    void poilerim(app);
+    await settle();
     expect(app.p.last('poiyaz.aspx').query.loc).toBe('');
   });
 
@@ -298,11 +301,11 @@ describe('saving a place', () => {
     form(app, { lat: '40.99', lon: '28.8', loc: '' });
     const busstop = document.querySelector<HTMLInputElement>('input[name="ev"][value="busstop.png"]');
     if (busstop) busstop.checked = true;
-    const done = poilerim(app);
+    void poilerim(app);
     expect(app.geo.google.map((g) => g.query)).toEqual(['40.99,28.8']);
     expect(app.p.sent('poiyaz.aspx')).toHaveLength(0);
     app.geo.google[0].resolve('Bakırköy');
-    await done;
+    await settle();
     expect(document.getElementById('adresim')?.textContent).toBe('Bakırköy');
     expect(app.p.last('poiyaz.aspx').query).toMatchObject({
       loc: '40.99,28.8',
@@ -314,11 +317,33 @@ describe('saving a place', () => {
   it('a typed position away from a known own position puts the own halves back in the fields', async () => {
     const app = adminApp();
     form(app, { lat: '40.99', lon: '28.8', loc: '41.105743,29.051971' });
-    const done = poilerim(app);
+    void poilerim(app);
     app.geo.google[0].resolve(null);
-    await done;
+    await settle();
     expect([input('locnlat').value, input('locnlon').value]).toEqual(['41.105743', '29.051971']);
     expect(app.p.last('poiyaz.aspx').query).toMatchObject({ loc: '40.99,28.8', adres: '40.99,28.8' });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blanks alone', '   '],
+  ])('a name that is %s is refused with a word on the field, and nothing is sent', async (_, name) => {
+    const app = adminApp();
+    showScreen(app, 'yeniyer');
+    form(app, { name, lat: '40.99', lon: '28.8', loc: '41.1,29.05' });
+    tap('yerkaydet');
+    await settle();
+    expect(app.geo.google).toHaveLength(0);
+    expect(app.p.sent('poiyaz.aspx')).toHaveLength(0);
+    expect(openBoxes()).toEqual([
+      {
+        title: 'Uyarı',
+        body: 'Lütfen "Burası Neresi" alanına yerin adını yazın.',
+        kind: 'info',
+        buttons: ['Tamam'],
+      },
+    ]);
+    expect(app.ui.shown).toBe('yeniyer');
   });
 
   it('any reply reloads the list, confirms and shows poiler; demo mode may save', async () => {

@@ -1,13 +1,15 @@
 // The important addresses: the menu `poiler`, the place table of `poiler1` and the entry of a new
 // place on `yeniyer`, at the phone's own position or at a point picked on a map.
 import { asObject, parseJsonText, send, text } from '../service/client';
+import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, soru } from '../shell/boxes';
 import { content, onTap, showScreen } from '../shell/screens';
 import type { Place } from '../shell/state';
 import { createDataTable } from '../ui/datatable';
 import { fill, h } from '../ui/el';
-import { field, readValue, refuseInDemo, setValue } from './common';
+import { isSending, whileSending } from '../ui/sending';
+import { charCount, field, readValue, refuseInDemo, setValue } from './common';
 
 /** The place icons of the radio group `ev`, the first one chosen by default. */
 export const PLACE_ICONS = [
@@ -62,7 +64,11 @@ export function placeTable(app: App, places: Place[], variant: 'login' | 'poilis
         cell: (p) =>
           h(
             'button',
-            { type: 'button', class: 'adm-btn danger', onclick: () => poisil(app, p.yer) },
+            {
+              type: 'button',
+              class: 'adm-btn danger',
+              onclick: (e: Event) => poisil(app, p.yer, e.currentTarget as HTMLElement),
+            },
             '  Sil  ',
           ),
       },
@@ -144,8 +150,20 @@ function chosenIcon(app: App): string {
   return checked?.value ?? PLACE_ICONS[0][0];
 }
 
+/** What the user is told when the place has no name: the service keeps no place without one. */
+export const NO_PLACE_NAME = 'Lütfen "Burası Neresi" alanına yerin adını yazın.';
+
 /** Saves the new place: at the phone's own position when both typed coordinates occur in it. */
-export async function poilerim(app: App): Promise<void> {
+export function poilerim(app: App): Promise<unknown> {
+  // a name of blanks alone is no name either
+  if (readValue(app, 'yeradi').trim() === '') {
+    mesajverelim(app, 'Uyarı', NO_PLACE_NAME, 'info');
+    return Promise.resolve(false);
+  }
+  return whileSending(field<HTMLElement>(app, 'yerkaydet'), () => savePlace(app));
+}
+
+async function savePlace(app: App): Promise<void> {
   const s = app.s;
   // default case mapping: both "i" and "ı" become "I"
   const name = readValue(app, 'yeradi').toUpperCase();
@@ -167,7 +185,7 @@ export async function poilerim(app: App): Promise<void> {
     setAdresim(app, await addressOf(app, loc));
     adres = field<HTMLElement>(app, 'adresim')?.textContent ?? '';
   }
-  send(
+  await sendAndWait(
     app,
     'poiyaz',
     { scl: s.sicil, yer: name, loc, adres, tip: icon },
@@ -181,27 +199,31 @@ export async function poilerim(app: App): Promise<void> {
   );
 }
 
-/** Deletes the place `name` after two confirmations. */
-export function poisil(app: App, name: string): void {
+/** Deletes the place `name` after two confirmations; `control` is the row's "  Sil  ". */
+export function poisil(app: App, name: string, control?: HTMLElement | null): void {
   if (refuseInDemo(app)) return;
+  // the question box covers the table until it is answered; only the request itself is waited on
+  if (isSending(control)) return;
   if (!app.p.confirm('Emin misiniz?... ')) return;
   soru(app, 'İzleme Servisi', 'Bu yeri silmek istediğinizden emin misiniz?.\n', () => {
-    send(
-      app,
-      'poisil',
-      { scl: app.s.sicil, yer: name },
-      {
-        onReply(reply) {
-          const parsed = parseJsonText(reply);
-          if (parsed === undefined) return;
-          if (asObject(parsed)?.msg === 'OK') {
-            mesajverelim(app, 'Önemli Adresler', 'Bu yer kaydı Haritadan silindi.');
-            poilist(app);
-          } else {
-            mesajverelim(app, 'Önemli Adresler', 'Bu yer kaydı Haritadan silinemedi.');
-          }
+    void whileSending(control, () =>
+      sendAndWait(
+        app,
+        'poisil',
+        { scl: app.s.sicil, yer: name },
+        {
+          onReply(reply) {
+            const parsed = parseJsonText(reply);
+            if (parsed === undefined) return;
+            if (asObject(parsed)?.msg === 'OK') {
+              mesajverelim(app, 'Önemli Adresler', 'Bu yer kaydı Haritadan silindi.');
+              poilist(app);
+            } else {
+              mesajverelim(app, 'Önemli Adresler', 'Bu yer kaydı Haritadan silinemedi.');
+            }
+          },
         },
-      },
+      ),
     );
   });
 }
@@ -229,6 +251,7 @@ function buildPoiler(app: App): void {
 }
 
 function buildYeniyer(app: App): void {
+  const yeradi = h('input', { id: 'yeradi', type: 'text', autocomplete: 'off' });
   const icons = PLACE_ICONS.map(([file, label], i) =>
     h(
       'label',
@@ -249,10 +272,10 @@ function buildYeniyer(app: App): void {
         h(
           'div',
           { class: 'adm-inline' },
-          h('input', { id: 'yeradi', type: 'text', autocomplete: 'off' }),
+          yeradi,
           h('button', { type: 'button', id: 'yerkaydet', class: 'primary' }, 'Kaydet'),
         ),
-        h('div', { class: 'adm-hint' }, '(8 harf)'),
+        h('div', { class: 'adm-hint adm-hintrow' }, h('span', null, '(8 harf)'), charCount(yeradi, 8)),
       ),
       h('fieldset', { class: 'adm-icons' }, h('legend', { class: 'adm-sr' }, 'Yer resmi'), icons),
       h(

@@ -1,11 +1,13 @@
 // The general preferences on `genelayar`: map type, data interval, alert speed limit and the numbers
 // to warn. Only the map type acts in the client; the service applies the rest.
-import { asObject, parseJsonText, send } from '../service/client';
+import { asObject, parseJsonText } from '../service/client';
+import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajverelim } from '../shell/boxes';
 import { content, onTap, showScreen } from '../shell/screens';
 import { fill, h } from '../ui/el';
-import { options, readValue, refuseInDemo, row, setValue } from './common';
+import { isSending, whileSending } from '../ui/sending';
+import { field, options, readValue, refuseInDemo, row, setValue } from './common';
 
 export const MAP_KINDS = [
   ['ROADMAP', 'Harita'],
@@ -55,26 +57,31 @@ export function saveForm(app: App): string {
 }
 
 /** Sends the preferences and applies the map type at once, whatever the service answers. */
-export function tercihler(app: App): void {
-  if (refuseInDemo(app)) return;
-  send(
-    app,
-    'tercihler',
-    { scl: app.s.sicil, param: saveForm(app) },
-    {
-      onReply(reply) {
-        const parsed = parseJsonText(reply);
-        if (parsed === undefined) return;
-        if (asObject(parsed)?.msg === 'OK') {
-          mesajverelim(app, 'Bilgi', 'Tercihleriniz kaydedildi.', 'info');
-          app.ops.poilist(app);
-        } else {
-          mesajverelim(app, 'Uyarı', 'Tercihleriniz kaydediilmedi..Lütfen tekrar deneyin..', 'info');
-        }
+export function tercihler(app: App): Promise<unknown> {
+  if (refuseInDemo(app)) return Promise.resolve(false);
+  const control = field<HTMLElement>(app, 'ayarkaydet');
+  if (isSending(control)) return Promise.resolve(false);
+  const sent = whileSending(control, () =>
+    sendAndWait(
+      app,
+      'tercihler',
+      { scl: app.s.sicil, param: saveForm(app) },
+      {
+        onReply(reply) {
+          const parsed = parseJsonText(reply);
+          if (parsed === undefined) return;
+          if (asObject(parsed)?.msg === 'OK') {
+            mesajverelim(app, 'Bilgi', 'Tercihleriniz kaydedildi.', 'info');
+            app.ops.poilist(app);
+          } else {
+            mesajverelim(app, 'Uyarı', 'Tercihleriniz kaydediilmedi..Lütfen tekrar deneyin..', 'info');
+          }
+        },
       },
-    },
+    ),
   );
   app.ops.setMapType(app, mapTypeOf(readValue(app, 'maptip')));
+  return sent;
 }
 
 function buildGenelayar(app: App): void {
@@ -111,6 +118,6 @@ function buildGenelayar(app: App): void {
 export function registerPrefs(app: App): void {
   buildGenelayar(app);
   onTap(app, 'genelayargeri', (a) => showScreen(a, 'kisiler'));
-  onTap(app, 'ayarkaydet', (a) => tercihler(a));
+  onTap(app, 'ayarkaydet', (a) => void tercihler(a));
   app.ops.applyPreferences = applyPreferences;
 }

@@ -154,6 +154,21 @@ describe('the unit form', () => {
     expect(app.ui.shown).toBe('yenicocuk');
   });
 
+  it('counts the name\'s characters beside "(10 harf)", limiting nothing', async () => {
+    const app = adminApp();
+    await loaded(app, [unit('700_1', 'Ali', 'M')]);
+    const count = () => document.querySelector('#yenicocuk .adm-count')?.textContent;
+    rowButton('Ali', 'Düzenle').click();
+    expect(count()).toBe('3/10');
+    input('cocuk').value = 'Çağlayan Şükrü';
+    input('cocuk').dispatchEvent(new Event('input'));
+    expect(count()).toBe('14/10');
+    expect(document.querySelector('#yenicocuk .adm-count')?.classList.contains('over')).toBe(true);
+    tap('yeniekle');
+    expect(count()).toBe('0/10');
+    expect(document.querySelector('label[for="cocuk"]')?.textContent).toBe('İsim: (10 harf)');
+  });
+
   it('offers the kinds in their order, "Telefon" and "Kişi" first', () => {
     adminApp();
     const labels = (id: string) =>

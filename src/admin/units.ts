@@ -1,6 +1,7 @@
 // The tracked persons and devices: the unit table of `kisiler`, the unit form `yenicocuk` and the
 // photo upload of `resimyukle`. Every change ends with a reload of the registry.
 import { asObject, send, sendDirect } from '../service/client';
+import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
 import { clearRegistry, storeRegistry, unitsOf } from '../shell/registry';
@@ -8,7 +9,8 @@ import { content, onTap, showScreen } from '../shell/screens';
 import type { TrackedUnit } from '../shell/state';
 import { createDataTable } from '../ui/datatable';
 import { fill, h } from '../ui/el';
-import { field, options, readValue, refuseInDemo, row, setValue } from './common';
+import { whileSending } from '../ui/sending';
+import { charCount, field, options, readValue, refuseInDemo, row, setValue } from './common';
 
 /** Vehicle kinds in the order the form offers them. */
 export const VEHICLE_KINDS = [
@@ -69,7 +71,11 @@ export function fillUnitTable(app: App, units: TrackedUnit[]): void {
         cell: (r) =>
           h(
             'button',
-            { type: 'button', class: 'adm-btn danger', onclick: () => cocuksil(app, r.u.id) },
+            {
+              type: 'button',
+              class: 'adm-btn danger',
+              onclick: (e: Event) => void cocuksil(app, r.u.id, e.currentTarget as HTMLElement),
+            },
             'Sil',
           ),
       },
@@ -144,81 +150,87 @@ export function yenicocuk(app: App): void {
 }
 
 /** Sends the form: a new unit when `gpsscl` is empty, else a change of that unit. */
-export function cocuklarim(app: App): void {
+export function cocuklarim(app: App): Promise<unknown> {
   const usage = readValue(app, 'turune');
-  send(
-    app,
-    'cocukekle',
-    {
-      scl: app.s.sicil,
-      id: app.s.gpsscl,
-      ad: readValue(app, 'cocuk'),
-      cep: readValue(app, 'cep'),
-      tur: usage,
-      tip: readValue(app, 'araci'),
-    },
-    {
-      onReply(reply) {
-        const o = asObject(reply);
-        if (!o) return;
-        if (o.success === true) {
-          mesajverelim(app, 'Ayarlar', 'Kaydı yapıldı', 'info');
-          kisilist(app);
-          // a GPS unit waits for the reloaded list before the table shows
-          if (usage !== 'G') showScreen(app, 'kisiler');
-        } else {
-          mesajverelim(app, 'Ayarlar', 'Kaydı yapılamadı', 'info');
-        }
+  return whileSending(field(app, 'cocukkaydet'), () =>
+    sendAndWait(
+      app,
+      'cocukekle',
+      {
+        scl: app.s.sicil,
+        id: app.s.gpsscl,
+        ad: readValue(app, 'cocuk'),
+        cep: readValue(app, 'cep'),
+        tur: usage,
+        tip: readValue(app, 'araci'),
       },
-    },
+      {
+        onReply(reply) {
+          const o = asObject(reply);
+          if (!o) return;
+          if (o.success === true) {
+            mesajverelim(app, 'Ayarlar', 'Kaydı yapıldı', 'info');
+            kisilist(app);
+            // a GPS unit waits for the reloaded list before the table shows
+            if (usage !== 'G') showScreen(app, 'kisiler');
+          } else {
+            mesajverelim(app, 'Ayarlar', 'Kaydı yapılamadı', 'info');
+          }
+        },
+      },
+    ),
   );
 }
 
-/** Deletes the unit `unitId` after the phone's own confirmation. */
-export function cocuksil(app: App, unitId: string): void {
-  if (refuseInDemo(app)) return;
-  if (!app.p.confirm('Emin misiniz?  ')) return;
-  send(
-    app,
-    'cocuksil',
-    { scl: unitId },
-    {
-      onReply(reply) {
-        const o = asObject(reply);
-        if (!o) return;
-        if (o.success === true) {
-          mesajverelim(app, 'Ayarlar', 'Kaydı silindi', 'info');
-          kisilist(app);
-        } else {
-          mesajverelim(app, 'Ayarlar', 'Kaydı silinemedi', 'info');
-        }
-        setValue(app, 'cocuk', '');
-        setValue(app, 'cep', '');
-        app.s.cndx = 0;
-        app.s.id = `${app.s.sicil}_01`;
-        showScreen(app, 'kisiler');
+/** Deletes the unit `unitId` after the phone's own confirmation; `control` is the row's "Sil". */
+export function cocuksil(app: App, unitId: string, control?: HTMLElement | null): Promise<unknown> {
+  if (refuseInDemo(app)) return Promise.resolve(false);
+  return whileSending(control, () => {
+    if (!app.p.confirm('Emin misiniz?  ')) return;
+    return sendAndWait(
+      app,
+      'cocuksil',
+      { scl: unitId },
+      {
+        onReply(reply) {
+          const o = asObject(reply);
+          if (!o) return;
+          if (o.success === true) {
+            mesajverelim(app, 'Ayarlar', 'Kaydı silindi', 'info');
+            kisilist(app);
+          } else {
+            mesajverelim(app, 'Ayarlar', 'Kaydı silinemedi', 'info');
+          }
+          setValue(app, 'cocuk', '');
+          setValue(app, 'cep', '');
+          app.s.cndx = 0;
+          app.s.id = `${app.s.sicil}_01`;
+          showScreen(app, 'kisiler');
+        },
       },
-    },
-  );
+    );
+  });
 }
 
-/** Shows the picked photo and uploads it for the unit `idsec`. */
-export async function onPhotoDataSuccess(app: App, base64: string): Promise<void> {
-  const img = field<HTMLImageElement>(app, 'kucukresim');
-  if (img) {
-    img.src = `data:image/jpeg;base64,${base64}`;
-    img.alt = 'Seçilen fotoğraf';
-  }
-  mesajverelim1(app, 'Bilgi', 'lütfen Bekleyin... Bu işlem yaklaşık 1 dk sürebilir.', 'info');
-  const res = await sendDirect(app, 'resimal', { sc: app.s.idsec, b64: '1', tb: base64.length }, base64);
-  mesajkapat(app);
-  if (res.status !== 200) {
-    mesajverelim(app, 'Uyarı', 'Sunucuya bağlanamadı. Sonra tekrar deneyin..', 'error');
-    return;
-  }
-  if (res.text.includes('<OK>')) mesajverelim(app, 'Bilgi', 'Fotoğraf Kaydedildi', 'info');
-  else mesajverelim(app, 'Uyarı', `Fotoğraf Kaydedilemedi...${res.text}`, 'error');
-  kisilist(app);
+/** Shows the picked photo and uploads it for the unit `idsec`; "Resim Seç" waits for the upload. */
+export function onPhotoDataSuccess(app: App, base64: string): Promise<unknown> {
+  return whileSending(field<HTMLElement>(app, 'resimsc'), async () => {
+    const img = field<HTMLImageElement>(app, 'kucukresim');
+    if (img) {
+      img.src = `data:image/jpeg;base64,${base64}`;
+      img.alt = 'Seçilen fotoğraf';
+    }
+    mesajverelim1(app, 'Bilgi', 'lütfen Bekleyin... Bu işlem yaklaşık 1 dk sürebilir.', 'info');
+    const res = await sendDirect(app, 'resimal', { sc: app.s.idsec, b64: '1', tb: base64.length }, base64);
+    mesajkapat(app);
+    if (res.status !== 200) {
+      mesajverelim(app, 'Uyarı', 'Sunucuya bağlanamadı. Sonra tekrar deneyin..', 'error');
+      return;
+    }
+    if (res.text.includes('<OK>')) mesajverelim(app, 'Bilgi', 'Fotoğraf Kaydedildi', 'info');
+    else mesajverelim(app, 'Uyarı', `Fotoğraf Kaydedilemedi...${res.text}`, 'error');
+    kisilist(app);
+  });
 }
 
 /** The picker could not deliver a picture. */
@@ -239,13 +251,18 @@ function buildKisiler(app: App): void {
   fill(content(app, 'kisiler'), h('div', { id: 'kisilertablo', class: 'adm-tablearea' }));
 }
 
+function nameRow(): HTMLElement {
+  const input = h('input', { id: 'cocuk', type: 'text', autocomplete: 'off' });
+  return row('İsim: (10 harf)', 'cocuk', input, charCount(input, 10));
+}
+
 function buildYenicocuk(app: App): void {
   fill(
     content(app, 'yenicocuk'),
     h(
       'form',
       { class: 'adm-form', id: 'cocukform', onsubmit: (e: Event) => e.preventDefault() },
-      row('İsim: (10 harf)', 'cocuk', h('input', { id: 'cocuk', type: 'text', autocomplete: 'off' })),
+      nameRow(),
       row(
         'Cep Tel: (5xxxxxxxxx)',
         'cep',
@@ -286,7 +303,7 @@ export function registerUnits(app: App): void {
     yenicocuk(a);
   });
   onTap(app, 'yenicocukgeri', (a) => showScreen(a, 'kisiler'));
-  onTap(app, 'cocukkaydet', (a) => cocuklarim(a));
+  onTap(app, 'cocukkaydet', (a) => void cocuklarim(a));
   onTap(app, 'resimyuklegeri', (a) => showScreen(a, 'poiler'));
   onTap(app, 'resimsc', (a) => resimsec(a));
 

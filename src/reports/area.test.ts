@@ -54,23 +54,57 @@ describe('the area out of an entry record', () => {
 });
 
 describe('the area report', () => {
-  it('sends "*" for places and vehicles, the fields as they stand and the user, behind the wait box', async () => {
+  it('sends "*" for places and vehicles, the range from the fields and the user, behind the wait box', async () => {
     const app = start();
-    $<HTMLInputElement>('altrh1').value = '2024-05-07';
-    $<HTMLInputElement>('altrh2').value = '2024-05-01';
-    $<HTMLInputElement>('alsa1').value = '8';
+    $<HTMLInputElement>('altrh1').value = '2024-05-01';
+    $<HTMLInputElement>('altrh2').value = '2024-05-07';
+    // days apart, the first hour may be later than the last
+    $<HTMLInputElement>('alsa1').value = '18:00';
+    $<HTMLInputElement>('alsa2').value = '08:30';
     $('alanraporbtn').click();
     expect(openBoxCount(app)).toBe(1);
     expect(document.querySelector('#kutular .box-title')?.textContent).toBe('İşlem Yapıyorum');
     expect(document.querySelector('#kutular .box-body')?.textContent).toBe('Lütfen Bekleyin');
     const r = app.p.last('alanraporsor.aspx');
     expect(r.url.search.replace(/&_=\d+$/, '')).toBe(
-      `?yer=*&arac=*&trh=${encodeURIComponent('2024-05-07|2024-05-01')}&saat=${encodeURIComponent('8|23:59')}&scl=77`,
+      `?yer=*&arac=*&trh=${encodeURIComponent('2024-05-01|2024-05-07')}&saat=${encodeURIComponent('18:00|08:30')}&scl=77`,
     );
     expect(r.query._).toBeDefined();
     r.json({ success: true, liste: [] });
     await settle();
     expect(openBoxCount(app)).toBe(0);
+  });
+
+  it.each([
+    [
+      'the first day is after the last',
+      { altrh1: '2024-05-07', altrh2: '2024-05-01' },
+      "İlk Tarih, Son Tarih'ten sonra olamaz.",
+    ],
+    [
+      'on one day Saat1 is after Saat2',
+      { alsa1: '12:00', alsa2: '11:59' },
+      "Aynı gün içinde Saat1, Saat2'den sonra olamaz.",
+    ],
+    ['Saat1 is no time of day', { alsa1: '25:99' }, 'Saat1 için 00:00 ile 23:59 arasında bir saat girin.'],
+    ['Saat2 is left empty', { alsa2: '' }, 'Saat2 için 00:00 ile 23:59 arasında bir saat girin.'],
+    ['İlk Tarih is left empty', { altrh1: '' }, 'İlk Tarih için bir tarih seçin.'],
+    ['Son Tarih is no day', { altrh2: '2024-02-30' }, 'Son Tarih için bir tarih seçin.'],
+  ])('when %s: a warning and nothing sent', (_, fields, why) => {
+    const app = start();
+    $<HTMLInputElement>('altrh1').value = '2024-05-01';
+    $<HTMLInputElement>('altrh2').value = '2024-05-01';
+    for (const [id, v] of Object.entries(fields)) {
+      // the raw text, as a phone without date and time inputs would give it
+      $<HTMLInputElement>(id).setAttribute('type', 'text');
+      $<HTMLInputElement>(id).value = v;
+    }
+    $('alanraporbtn').click();
+    expect(app.p.sent('alanraporsor.aspx')).toHaveLength(0);
+    const boxes = [...document.querySelectorAll('#kutular .box')].map(
+      (b) => `${b.querySelector('.box-title')?.textContent}|${b.querySelector('.box-body')?.textContent}`,
+    );
+    expect(boxes).toEqual([`Uyarı|${why}`]);
   });
 
   it('starts with the day the app started and a whole day of hours', () => {

@@ -2,9 +2,10 @@
 // vehicles, for a range of days and hours.
 import { asObject, send, text } from '../service/client';
 import type { App } from '../shell/app';
-import { mesajkapat, mesajverelim1 } from '../shell/boxes';
+import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
 import { createDataTable } from '../ui/datatable';
 import { byId, fill, h } from '../ui/el';
+import { checkRange } from './hours';
 
 export type AreaVisit = { plaka: string; alan: string; geltrh: string; gittrh: string };
 
@@ -30,10 +31,17 @@ export function readVisit(v: unknown): AreaVisit | null {
 
 const value = (app: App, id: string): string => byId<HTMLInputElement>(id, app.ui.root)?.value ?? '';
 
-/** "Alan Giriş/Çıkış Raporu": the fields go to the service as they stand; the service judges them. */
+/** "Alan Giriş/Çıkış Raporu": a range that is one goes to the service; any other is refused with a word why. */
 export function alanraporsor(app: App): void {
-  const trh = `${value(app, 'altrh1')}|${value(app, 'altrh2')}`;
-  const saat = `${value(app, 'alsa1')}|${value(app, 'alsa2')}`;
+  const d1 = value(app, 'altrh1');
+  const d2 = value(app, 'altrh2');
+  const range = checkRange(d1, value(app, 'alsa1'), d2, value(app, 'alsa2'));
+  if (!range.ok) {
+    mesajverelim(app, 'Uyarı', range.why, 'info');
+    return;
+  }
+  const trh = `${d1}|${d2}`;
+  const saat = `${range.from}|${range.to}`;
   mesajverelim1(app, 'İşlem Yapıyorum', 'Lütfen Bekleyin', 'info');
   send(
     app,

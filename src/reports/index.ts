@@ -7,7 +7,8 @@ import { byId, fill, h } from '../ui/el';
 import { alanraporsor } from './area';
 import { sor } from './trace';
 
-function field(id: string, label: string, type: 'date' | 'text', value?: string): HTMLElement {
+/** A labelled date or hour field; an hour is a 24-hour time to the minute, holding "HH:MM". */
+function field(id: string, label: string, type: 'date' | 'time', value?: string): HTMLElement {
   return h(
     'div',
     { class: 'rp-field' },
@@ -16,8 +17,8 @@ function field(id: string, label: string, type: 'date' | 'text', value?: string)
       id,
       type,
       value,
+      step: type === 'time' ? 60 : null,
       autocomplete: 'off',
-      spellcheck: type === 'text' ? 'false' : null,
     }),
   );
 }
@@ -37,8 +38,8 @@ function buildGecmis(app: App): void {
       h(
         'div',
         { class: 'rp-times' },
-        field('saa1', 'Saat1:', 'text', '00:01'),
-        field('saa2', 'Saat2:', 'text', '23:59'),
+        field('saa1', 'Saat1:', 'time', '00:01'),
+        field('saa2', 'Saat2:', 'time', '23:59'),
       ),
       h('button', { id: 'gecmissor', type: 'button', class: 'primary rp-btn' }, 'Bu Tarihteki İzi'),
     ),
@@ -59,13 +60,13 @@ function buildAlanrapor(app: App): void {
         'div',
         { class: 'rp-times' },
         field('altrh1', 'İlk Tarih', 'date'),
-        field('alsa1', 'Saat1:', 'text', '00:01'),
+        field('alsa1', 'Saat1:', 'time', '00:01'),
       ),
       h(
         'div',
         { class: 'rp-times' },
         field('altrh2', 'Son Tarih', 'date'),
-        field('alsa2', 'Saat2:', 'text', '23:59'),
+        field('alsa2', 'Saat2:', 'time', '23:59'),
       ),
       h('button', { id: 'alanraporbtn', type: 'button', class: 'primary rp-btn' }, 'Alan Giriş/Çıkış Raporu'),
     ),

@@ -59,7 +59,7 @@ describe('asking for the trace', () => {
     app = start();
   });
 
-  it('sends the unit, the day twice and the two times as typed, fresh, behind the wait box', () => {
+  it('sends the unit, the day twice and the two times, fresh, behind the wait box', () => {
     const busy = vi.spyOn(app.ui, 'setBusy');
     const koydur = vi.fn();
     app.ops.koydur = koydur;
@@ -69,11 +69,11 @@ describe('asking for the trace', () => {
       { yer: 'Yok', adres: '', loc: '', icon: 'adres.png' },
     ];
     $<HTMLInputElement>('gidistarih').value = '2024-05-06';
-    $<HTMLInputElement>('saa2').value = '25:99';
+    $<HTMLInputElement>('saa2').value = '18:30';
     $('gecmissor').click();
 
     const r = app.p.last('cocuknerdegiz.aspx');
-    expect(r.query).toMatchObject({ scl: '12_3', trh: '2024-05-06|2024-05-06', saat: '00:01|25:99' });
+    expect(r.query).toMatchObject({ scl: '12_3', trh: '2024-05-06|2024-05-06', saat: '00:01|18:30' });
     expect(r.query._).toBeDefined();
     expect(app.s.simdine).toBe('B');
     expect(app.s.bidur).toBe(1);
@@ -84,6 +84,38 @@ describe('asking for the trace', () => {
     expect(koydur).toHaveBeenCalledWith(app, 41.1, 29.2, 'Adres:Ev\nBir sokak', 'images/ev.png');
     const ops = app.map.opNames();
     expect(ops.indexOf('removeHeldKind')).toBeLessThan(ops.indexOf('resetBounds'));
+  });
+
+  // A time input holds nothing for what is no time; a phone without one gives the text as typed.
+  it.each([
+    ['Saat1 is no time of day', { saa1: '25:99' }, 'Saat1 için 00:00 ile 23:59 arasında bir saat girin.'],
+    ['Saat1 is left empty', { saa1: '' }, 'Saat1 için 00:00 ile 23:59 arasında bir saat girin.'],
+    ['Saat2 has no minutes', { saa2: '8' }, 'Saat2 için 00:00 ile 23:59 arasında bir saat girin.'],
+    ['Saat2 is 24:00', { saa2: '24:00' }, 'Saat2 için 00:00 ile 23:59 arasında bir saat girin.'],
+    ['Saat1 comes after Saat2', { saa1: '18:00', saa2: '08:00' }, "Saat1, Saat2'den sonra olamaz."],
+    ['no day is chosen', { gidistarih: '' }, 'Lütfen bir tarih seçin.'],
+  ])('when %s: a warning, nothing sent, the map left alone', (_, fields, why) => {
+    const busy = vi.spyOn(app.ui, 'setBusy');
+    for (const [id, v] of Object.entries(fields)) {
+      // a time input drops a value that is no time; the check holds for the raw text all the same
+      $<HTMLInputElement>(id).setAttribute('type', 'text');
+      $<HTMLInputElement>(id).value = v;
+    }
+    $('gecmissor').click();
+    expect(app.p.sent('cocuknerdegiz.aspx')).toHaveLength(0);
+    expect(boxTexts()).toEqual([`Uyarı|${why}`]);
+    expect(app.ui.shown).toBe('gecmis');
+    expect(app.s.simdine).not.toBe('B');
+    expect(busy).not.toHaveBeenCalledWith(true);
+    expect(app.map.opNames()).not.toContain('removeHeldKind');
+  });
+
+  it('the same hour twice, and a time written with one hour digit, go as times of the day', () => {
+    $<HTMLInputElement>('saa1').setAttribute('type', 'text');
+    $<HTMLInputElement>('saa1').value = '7:05';
+    $<HTMLInputElement>('saa2').value = '07:05';
+    $('gecmissor').click();
+    expect(app.p.last('cocuknerdegiz.aspx').query.saat).toBe('07:05|07:05');
   });
 
   it('cancels the pending poll', () => {

@@ -7,6 +7,7 @@ import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
 import { content, showScreen } from '../shell/screens';
 import { createDataTable } from '../ui/datatable';
 import { byId, fill, h, setText } from '../ui/el';
+import { checkDayHours } from './hours';
 
 export type TracePoint = { p: LatLng; hiz: string; speed: number; zaman: string; runEnd: boolean };
 export type TraceAlarm = { saat: string; alarm: string };
@@ -92,12 +93,21 @@ export function sor(app: App): void {
     showScreen(app, 'rapor');
     return;
   }
-  app.ui.setBusy(true);
-  s.simdine = 'B';
   const root = app.ui.root;
   const tarih = byId<HTMLInputElement>('gidistarih', root)?.value ?? '';
-  const saat1 = byId<HTMLInputElement>('saa1', root)?.value ?? '';
-  const saat2 = byId<HTMLInputElement>('saa2', root)?.value ?? '';
+  const hours = checkDayHours(
+    tarih,
+    byId<HTMLInputElement>('saa1', root)?.value ?? '',
+    byId<HTMLInputElement>('saa2', root)?.value ?? '',
+  );
+  // hours that make no period of the day are refused here, before the map is taken over
+  if (!hours.ok) {
+    mesajverelim(app, 'Uyarı', hours.why, 'info');
+    return;
+  }
+  const { from: saat1, to: saat2 } = hours;
+  app.ui.setBusy(true);
+  s.simdine = 'B';
 
   app.ops.applyControlLayout(app);
   app.map.removeHeldKind('tracepin');

@@ -40,7 +40,7 @@ function buildDetail(app: App): void {
           type: 'button',
           id: 'sikayetikapat',
           class: 'primary talep-kapat',
-          onclick: () => sikayetikapat(app),
+          onclick: () => void sikayetikapat(app),
         },
         'Şikayeti Kapat',
       ),

@@ -1,5 +1,6 @@
 // The open requests: the list fetched from the main service, one request in full, and its closing.
 import { asObject, send, text } from '../service/client';
+import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajverelim } from '../shell/boxes';
 import { refNgo } from '../shell/refngo';
@@ -7,6 +8,7 @@ import { showScreen } from '../shell/screens';
 import type { ServiceRequest } from '../shell/state';
 import { byId, h, setText } from '../ui/el';
 import type { ListView } from '../ui/listview';
+import { whileSending } from '../ui/sending';
 
 export const LIST_ID = 'sikayetlerliste';
 
@@ -90,24 +92,27 @@ export function sikayetdetay(app: App, k: number): void {
 }
 
 /** Sends the closing of the shown request with the reply as typed (empty is sent too). */
-export function sikayetikapat(app: App): void {
+export function sikayetikapat(app: App): Promise<unknown> {
   const r = app.s.shownRequest;
-  if (!r) return;
-  const yanit = byId<HTMLTextAreaElement>('tyanit', app.ui.root)?.value ?? '';
-  send(
-    app,
-    'sikayetkapat',
-    { tarih: r.tarih, tc: r.kim, konu: r.konu, yanit, kimkapadi: app.s.oppm ?? '' },
-    {
-      onReply(reply) {
-        if (asObject(reply)?.success === true) {
-          mesajverelim(app, 'Bilgi', 'Şikayet Kapandı', 'info');
-          // the list is not fetched again: it keeps the closed request until "Talepler" is pressed
-          showScreen(app, 'sikayetler');
-        } else {
-          mesajverelim(app, 'Hata', 'Şikayet Kapanmadı', 'info');
-        }
+  if (!r) return Promise.resolve(false);
+  const root = app.ui.root;
+  return whileSending(byId('sikayetikapat', root), () => {
+    const yanit = byId<HTMLTextAreaElement>('tyanit', root)?.value ?? '';
+    return sendAndWait(
+      app,
+      'sikayetkapat',
+      { tarih: r.tarih, tc: r.kim, konu: r.konu, yanit, kimkapadi: app.s.oppm ?? '' },
+      {
+        onReply(reply) {
+          if (asObject(reply)?.success === true) {
+            mesajverelim(app, 'Bilgi', 'Şikayet Kapandı', 'info');
+            // the list is not fetched again: it keeps the closed request until "Talepler" is pressed
+            showScreen(app, 'sikayetler');
+          } else {
+            mesajverelim(app, 'Hata', 'Şikayet Kapanmadı', 'info');
+          }
+        },
       },
-    },
-  );
+    );
+  });
 }

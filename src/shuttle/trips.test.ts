@@ -81,16 +81,18 @@ describe('loading a day', () => {
     expect(byId('chartgun').textContent).toBe('Cuma');
   });
 
-  it('orders the trips by their time as text first, and re-sorts on each tap of a head', async () => {
-    await loadDay({ success: true, saatler: trips('10:00', '7:30', '08:15') });
+  it('orders the trips by time of day first, and re-sorts on each tap of a head', async () => {
+    await loadDay({ success: true, saatler: trips('10:00', '18:45', '7:30', '08:15', '9.00') });
     expect(heads()).toEqual(['SAATLER', 'Check in']);
-    expect(tableRows().map((r) => r[0])).toEqual(['08:15', '10:00', '7:30']);
+    // shown as sent, ordered as times: 7:30 before 08:15 before 10:00
+    const inOrder = ['7:30', '08:15', '9.00', '10:00', '18:45'];
+    expect(tableRows().map((r) => r[0])).toEqual(inOrder);
     const sortBy = (i: number) =>
       (byId('chartliste').querySelectorAll('th button')[i] as HTMLButtonElement).click();
     sortBy(0);
-    expect(tableRows().map((r) => r[0])).toEqual(['7:30', '10:00', '08:15']);
+    expect(tableRows().map((r) => r[0])).toEqual([...inOrder].reverse());
     sortBy(0);
-    expect(tableRows().map((r) => r[0])).toEqual(['08:15', '10:00', '7:30']);
+    expect(tableRows().map((r) => r[0])).toEqual(inOrder);
     const scroll = byId('chartliste').querySelector<HTMLElement>('.tablescroll');
     expect(scroll?.getAttribute('style')).toContain('height:800px');
     expect(byId('chartliste').querySelector('table')?.classList.contains('fixed')).toBe(true);

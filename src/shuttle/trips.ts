@@ -1,11 +1,13 @@
 // The trips of one day at the chosen stop, and booking or releasing a seat on one of them.
 import { asObject, send, text } from '../service/client';
+import { sendAndWait } from '../service/sendwait';
 import { readCheckInler } from '../service/storage';
 import type { App } from '../shell/app';
 import { mesajverelim } from '../shell/boxes';
 import { content, showScreen } from '../shell/screens';
 import { createDataTable } from '../ui/datatable';
 import { byId, fill, h, setText } from '../ui/el';
+import { isSending, whileSending } from '../ui/sending';
 import { type CheckArgs, type CheckCell, renderCheckCell, setLabel } from './checkcell';
 import { dayName } from './days';
 import { addEntry, entryText, hasEntry, removeEntry, updateLog } from './log';
@@ -111,11 +113,21 @@ function tripOf(app: App, v: unknown): Trip {
   return { saat: text(o.saat), cell, shown: h('div', { class: 'sefer-hucre' }, cell.el, mark) };
 }
 
+/**
+ * What a trip time sorts by: a time of day ("7:30", "07:30", "7.30", with or without seconds) as a
+ * zero-padded "HH:MM:SS", so 7:30 comes before 10:00; any other text as it is.
+ */
+export function timeKey(saat: string): string {
+  const m = /^\s*(\d{1,2})[:.](\d{2})(?:[:.](\d{2}))?\s*$/.exec(saat);
+  if (!m) return saat;
+  return `${m[1].padStart(2, '0')}:${m[2]}:${m[3] ?? '00'}`;
+}
+
 function tripTable(app: App, list: unknown[]): HTMLElement {
   return createDataTable<Trip>({
     id: 'sefertablo',
     columns: [
-      { title: 'SAATLER', text: (t) => t.saat },
+      { title: 'SAATLER', text: (t) => timeKey(t.saat), cell: (t) => t.saat },
       { title: 'Check in', text: (t) => t.cell.el.textContent ?? '', cell: (t) => t.shown },
     ],
     rows: list.map((v) => tripOf(app, v)),
@@ -177,6 +189,9 @@ function warnNoId(app: App): void {
 }
 
 function seat(app: App, action: Action, time: string, day: string, n: string): void {
+  // the trip's control stands still while its booking or release is out
+  const c = control(app, n);
+  if (isSending(c)) return;
   const id = studentId(app);
   // a release without an id warns like a booking, rather than leave the user guessing
   if (id === '') {
@@ -186,27 +201,29 @@ function seat(app: App, action: Action, time: string, day: string, n: string): v
   const s = app.s;
   // the log keeps what was sent, whatever the choice is by the time the reply comes
   const entry = entryFor(app, day, time);
-  send(
-    app,
-    action,
-    { univ: s.universite, durak: s.durakad, gun: day, saat: time, id },
-    {
-      onReply(reply) {
-        if (asObject(reply)?.success !== true) {
-          if (action === 'checkIn') mesajverelim(app, 'Hata', 'Talebiniz iletilemedi');
-          else mesajverelim(app, 'Uyarı', 'Talebiniz iletilemedi', 'info');
-          return;
-        }
-        mesajverelim(app, 'Bilgi', 'Talebiniz iletilmiştir.', 'info');
-        if (action === 'checkIn') {
-          relabel(app, n, 'Kayıtlı', 'checkOut');
-          void updateLog(app, (log) => addEntry(log, entry)).then(() => refreshMarks(app));
-        } else {
-          relabel(app, n, 'Kayıt', 'checkIn');
-          void updateLog(app, (log) => removeEntry(log, entry)).then(() => refreshMarks(app));
-        }
+  void whileSending(c, () =>
+    sendAndWait(
+      app,
+      action,
+      { univ: s.universite, durak: s.durakad, gun: day, saat: time, id },
+      {
+        onReply(reply) {
+          if (asObject(reply)?.success !== true) {
+            if (action === 'checkIn') mesajverelim(app, 'Hata', 'Talebiniz iletilemedi');
+            else mesajverelim(app, 'Uyarı', 'Talebiniz iletilemedi', 'info');
+            return;
+          }
+          mesajverelim(app, 'Bilgi', 'Talebiniz iletilmiştir.', 'info');
+          if (action === 'checkIn') {
+            relabel(app, n, 'Kayıtlı', 'checkOut');
+            void updateLog(app, (log) => addEntry(log, entry)).then(() => refreshMarks(app));
+          } else {
+            relabel(app, n, 'Kayıt', 'checkIn');
+            void updateLog(app, (log) => removeEntry(log, entry)).then(() => refreshMarks(app));
+          }
+        },
       },
-    },
+    ),
   );
 }
 

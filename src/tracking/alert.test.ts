@@ -80,6 +80,30 @@ describe('the alert banner', () => {
     expect(app.s.acilplaka).toBe('');
     expect(note.value).toBe('Yedek araç & çekici gönderildi');
   });
+
+  it.each([
+    ['', false],
+    ['  \n ', false],
+    ['', true],
+  ])('" KAPAT " with the note %j asks first; answered %s', async (written, yes) => {
+    const app = trackingApp('S1_1');
+    showScreen(app, 'one');
+    await answer(app, [unit({ ad: '34 KZ 9', acil: 'Kaza|yolda', pm: 'op7' })]);
+    (byId('neyapsin') as HTMLTextAreaElement).value = written;
+    app.p.confirmAnswers.push(yes);
+    (byId('acilkapat') as HTMLElement).click();
+    expect(app.p.confirmed).toEqual(['Not yazmadan kapatılsın mı?']);
+    if (!yes) {
+      expect(app.p.sent('acilikapat.aspx')).toHaveLength(0);
+      expect(banner().hidden).toBe(false);
+      return;
+    }
+    // after yes, the same request as with a note: the note goes empty
+    expect(app.p.last('acilikapat.aspx').query).toMatchObject({ kim: 'op7', plaka: '34 KZ 9', acklm: '' });
+    app.p.last('acilikapat.aspx').json({ success: true });
+    await settle();
+    expect(banner().hidden).toBe(true);
+  });
 });
 
 describe('the distance query', () => {

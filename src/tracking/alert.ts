@@ -1,10 +1,12 @@
 // The alert banner of the followed unit with its closing at the service, and the road distance from
 // the phone to the unit.
-import { asObject, send } from '../service/client';
+import { asObject } from '../service/client';
+import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajverelim } from '../shell/boxes';
 import type { PositionReport } from '../shell/state';
-import { setText } from '../ui/el';
+import { byId, setText } from '../ui/el';
+import { isSending, whileSending } from '../ui/sending';
 import { rt } from './runtime';
 import { posNum } from './status';
 import { distanceLines, splitAcil } from './texts';
@@ -37,18 +39,26 @@ export function setBanner(app: App, r: PositionReport): void {
   app.s.acilplaka = r.ad;
 }
 
+/** Asked before an alert is closed with no word of what was done about it. */
+export const EMPTY_NOTE_QUESTION = 'Not yazmadan kapatılsın mı?';
+
 /** " KAPAT ": closes the alert at the service with what the user wrote; the banner goes on success. */
-export function acilikapat(app: App): void {
+export function acilikapat(app: App): Promise<unknown> {
   const d = rt(app);
-  send(
-    app,
-    'acilikapat',
-    { kim: app.s.oppm ?? '', plaka: app.s.acilplaka, acklm: d.neyapsin.value },
-    {
-      onReply(reply) {
-        if (asObject(reply)?.success === true) clearBanner(app);
+  const control = byId('acilkapat', app.ui.root);
+  if (isSending(control)) return Promise.resolve(false);
+  if (d.neyapsin.value.trim() === '' && !app.p.confirm(EMPTY_NOTE_QUESTION)) return Promise.resolve(false);
+  return whileSending(control, () =>
+    sendAndWait(
+      app,
+      'acilikapat',
+      { kim: app.s.oppm ?? '', plaka: app.s.acilplaka, acklm: d.neyapsin.value },
+      {
+        onReply(reply) {
+          if (asObject(reply)?.success === true) clearBanner(app);
+        },
       },
-    },
+    ),
   );
 }
 

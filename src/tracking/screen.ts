@@ -52,7 +52,7 @@ export function buildMapScreen(app: App): TrackingRt {
   if (footer) footer.prepend(bilgi);
   else screen.appendChild(bilgi);
 
-  kapat.addEventListener('click', () => acilikapat(app));
+  kapat.addEventListener('click', () => void acilikapat(app));
 
   return {
     container,
