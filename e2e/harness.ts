@@ -14,7 +14,7 @@ export type Stack = {
   server: Started;
   browser: Browser;
   logins: { operator: Login; demo: Login; single: Login };
-  newPage(o?: { width?: number; height?: number }): Promise<TestPage>;
+  newPage(o?: { width?: number; height?: number; colorScheme?: 'light' | 'dark' }): Promise<TestPage>;
   close(): Promise<void>;
 };
 
@@ -95,6 +95,7 @@ export async function startStack(o: { simulate?: boolean; seed?: number } = {}):
         hasTouch: true,
         locale: 'tr-TR',
         timezoneId: 'Europe/Istanbul',
+        colorScheme: size.colorScheme ?? 'light',
       });
       const page = (await context.newPage()) as TestPage;
       page.errors = [];
