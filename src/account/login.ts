@@ -74,6 +74,7 @@ export function buildLogin(app: App): void {
     'form',
     { class: 'giris-kart', novalidate: true, 'aria-label': 'Giriş' },
     h('p', { class: 'giris-baslik' }, 'Hesabınıza bağlanın'),
+    h('p', { id: 'baglantiyok', class: 'giris-baglantiyok', role: 'status', hidden: true }, UNREACHABLE_TEXT),
     h('div', { class: 'giris-alan' }, glyph(personPath), uname),
     h('div', { class: 'giris-alan' }, glyph(lockPath), sifre),
     button,
@@ -84,6 +85,14 @@ export function buildLogin(app: App): void {
     baglan(app);
   });
   main.append(bg, h('div', { class: 'giris-ust' }, logo, wordmark), form);
+}
+
+export const UNREACHABLE_TEXT = 'Sunucuya bağlanamadı. Bağlantı gelince "Bağlan" ile yeniden deneyin.';
+
+/** The line on the login card that tells the service cannot be reached (the app started without it). */
+export function showUnreachable(app: App, on: boolean): void {
+  const line = app.ui.root.querySelector<HTMLElement>('#baglantiyok');
+  if (line) line.hidden = !on;
 }
 
 function field(app: App, id: 'uname' | 'sifre'): HTMLInputElement | null {
@@ -141,6 +150,7 @@ export async function handleLoginReply(
     mesajverelim(app, 'Uyarı', 'Sunucuya bağlanamadı', 'error');
     return;
   }
+  showUnreachable(app, false);
   const reply = readLoginReply(res.text);
   if (reply.kind === 'rejected') {
     wrongCredentials(app);
