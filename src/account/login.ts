@@ -10,6 +10,7 @@ import { content } from '../shell/screens';
 import { h } from '../ui/el';
 import { sifresoyle } from './exit';
 import { hasGps, isDemoName, readLoginReply, type UserProfile } from './profile';
+import { unlockedPassword } from './unlock';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -105,10 +106,11 @@ export function fillCredentials(app: App): void {
   const pw = field(app, 'sifre');
   if (!u || !pw) return;
   const before = [u.value, pw.value];
-  void readCredentials(app.p).then((c) => {
+  void readCredentials(app.p).then(async (c) => {
     // Storage answers a moment later; what the user typed meanwhile is not overwritten.
     if (u.value === before[0]) u.value = c.username;
-    if (pw.value === before[1]) pw.value = c.password;
+    const password = await unlockedPassword(app.p, c.password);
+    if (pw.value === before[1]) pw.value = password;
   });
 }
 
