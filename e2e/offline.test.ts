@@ -110,7 +110,7 @@ describe('the offline start', () => {
 
     // First visit: a whole session, so service replies, tiles and pictures all pass by the worker.
     const first = await start(context, url);
-    await workerSettled(first, "activated");
+    await workerSettled(first, 'activated');
     await first.reload();
     await first.locator('#login:not([hidden])').waitFor();
     await login(first, seedLogins().operator);
