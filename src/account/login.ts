@@ -88,7 +88,7 @@ export function buildLogin(app: App): void {
   main.append(bg, h('div', { class: 'giris-ust' }, logo, wordmark), form);
 }
 
-export const UNREACHABLE_TEXT = 'Sunucuya bağlanamadı. Bağlantı gelince "Bağlan" ile yeniden deneyin.';
+export const UNREACHABLE_TEXT = 'Sunucuya bağlanamadı. Bağlantı gelince “Bağlan” ile yeniden deneyin.';
 
 /** The line on the login card that tells the service cannot be reached (the app started without it). */
 export function showUnreachable(app: App, on: boolean): void {
