@@ -22,8 +22,6 @@ async function readSettings(): Promise<{ settings: Settings; reached: boolean }>
 
 async function main(): Promise<void> {
   const native = Capacitor.isNativePlatform();
-  // The phone apps carry their files; only the web app keeps them for an offline start.
-  if (!native && import.meta.env.PROD) registerOfflineStart();
   const { settings, reached } = await readSettings();
   const platform: Platform = native
     ? await (await import('./platform/native/index')).createNativePlatform(settings.networkTimeoutMs)
@@ -33,6 +31,12 @@ async function main(): Promise<void> {
   const app = createApp(root, platform, settings);
   startClient(app, FEATURES);
   if (!reached) showUnreachable(app, true);
+  // The phone apps carry their files; only the web app keeps them for an offline start. Its files
+  // are fetched once the page has loaded, so they never compete with the start itself.
+  if (!native && import.meta.env.PROD) {
+    if (document.readyState === 'complete') registerOfflineStart();
+    else window.addEventListener('load', () => registerOfflineStart(), { once: true });
+  }
 }
 
 void main();
