@@ -47,8 +47,9 @@ async function fresh(req, key, keep) {
       fetch(req),
       new Promise((_, fail) => setTimeout(() => fail(new Error('slow')), PATIENCE_MS)),
     ]);
-    if (!res.ok) throw new Error(String(res.status));
-    if (keep) await cache.put(key, res.clone());
+    // A redirect is the deployment's own answer; an error status is as good as no answer.
+    if (!res.ok && res.type !== 'opaqueredirect') throw new Error(String(res.status));
+    if (keep && res.ok) await cache.put(key, res.clone());
     return res;
   } catch {
     const hit = await cache.match(key);
