@@ -135,6 +135,23 @@ for (const [name, fill, dark, sign, title] of PLACES) {
     `<circle cx="-10.5" cy="10" r="4.6" fill="#fff"/><circle cx="-10.5" cy="10" r="2" fill="${BRAND}"/>` +
     `<circle cx="8" cy="10" r="4.6" fill="#fff"/><circle cx="8" cy="10" r="2" fill="${BRAND}"/></g>`;
   emit('logo.png', svgDoc(w, w, body, 'logo'));
+  // The installed web app's icons: the logo at the two sizes launchers ask for, and a full-bleed
+  // one whose picture keeps inside the central safe zone of a masked (round or squircle) icon.
+  for (const size of [192, 512]) {
+    emit(
+      `uygulama-${size}.png`,
+      svgDoc(size, size, `<g transform="scale(${size / w})">${body}</g>`, 'app icon'),
+    );
+  }
+  emit(
+    'uygulama-maskeli-512.png',
+    svgDoc(
+      w,
+      w,
+      `<rect width="${w}" height="${w}" fill="${BRAND}"/><g transform="translate(64 64) scale(0.75)">${body}</g>`,
+      'app icon',
+    ),
+  );
 }
 
 // The login background: a calm street-map pattern in the brand colour, portrait phone size.

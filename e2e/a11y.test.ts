@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Accessibility and fit on every screen: no serious or critical axe finding, touch targets of at least
-// 44 × 44 px, and no screen wider than the phone at 360 and 390 px.
+// 44 × 44 px, and no screen wider than the phone at 360 and 390 px; in the dark theme as well.
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Stack, startStack } from './harness';
@@ -16,9 +16,13 @@ afterAll(async () => {
 
 type Finding = { screen: string; what: string };
 
-describe.each([390, 360])('every screen at %i px wide', (width) => {
+describe.each([
+  [390, 'light'],
+  [360, 'light'],
+  [390, 'dark'],
+] as const)('every screen at %i px wide, %s theme', (width, colorScheme) => {
   it('passes axe, keeps touch targets and fits the width', { timeout: 180000 }, async () => {
-    const page = await stack.newPage({ width, height: 844 });
+    const page = await stack.newPage({ width, height: 844, colorScheme });
     const findings: Finding[] = [];
     await tour(page, stack, async (screen) => {
       await page.waitForTimeout(300);

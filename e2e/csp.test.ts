@@ -47,6 +47,9 @@ describe('the Content-Security-Policy', () => {
     expect(p['object-src']).toEqual(["'none'"]);
     expect(p['base-uri']).toEqual(["'none'"]);
     expect(p['form-action']).toEqual(["'none'"]);
+    // the offline worker and the manifest come from the page's own origin only
+    expect(p['worker-src']).toEqual(["'self'"]);
+    expect(p['manifest-src']).toEqual(["'self'"]);
     // the reference service serves the client, so everything it talks to is the page's own origin
     expect(p['connect-src']).toEqual(["'self'"]);
     expect(p['img-src']?.filter((s) => !["'self'", 'data:', 'blob:'].includes(s))).toEqual([]);

@@ -15,7 +15,13 @@ export type Stack = {
   server: Started;
   browser: Browser;
   logins: { operator: Login; demo: Login; single: Login };
-  newPage(o?: { width?: number; height?: number }): Promise<TestPage>;
+  newPage(o?: {
+    width?: number;
+    height?: number;
+    colorScheme?: 'light' | 'dark';
+    /** 'block' keeps the offline worker out, so `page.route` sees every request of the page. */
+    serviceWorkers?: 'allow' | 'block';
+  }): Promise<TestPage>;
   close(): Promise<void>;
 };
 
@@ -132,6 +138,8 @@ export async function startStack(o: { simulate?: boolean; seed?: number } = {}):
         hasTouch: true,
         locale: 'tr-TR',
         timezoneId: 'Europe/Istanbul',
+        colorScheme: size.colorScheme ?? 'light',
+        serviceWorkers: size.serviceWorkers ?? 'allow',
       });
       const page = (await context.newPage()) as TestPage;
       page.errors = [];

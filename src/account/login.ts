@@ -10,6 +10,7 @@ import { content } from '../shell/screens';
 import { h } from '../ui/el';
 import { sifresoyle } from './exit';
 import { hasGps, isDemoName, readLoginReply, type UserProfile } from './profile';
+import { unlockedPassword } from './unlock';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -74,6 +75,7 @@ export function buildLogin(app: App): void {
     'form',
     { class: 'giris-kart', novalidate: true, 'aria-label': 'Giriş' },
     h('p', { class: 'giris-baslik' }, 'Hesabınıza bağlanın'),
+    h('p', { id: 'baglantiyok', class: 'giris-baglantiyok', role: 'status', hidden: true }, UNREACHABLE_TEXT),
     h('div', { class: 'giris-alan' }, glyph(personPath), uname),
     h('div', { class: 'giris-alan' }, glyph(lockPath), sifre),
     button,
@@ -86,6 +88,14 @@ export function buildLogin(app: App): void {
   main.append(bg, h('div', { class: 'giris-ust' }, logo, wordmark), form);
 }
 
+export const UNREACHABLE_TEXT = 'Sunucuya bağlanamadı. Bağlantı gelince “Bağlan” ile yeniden deneyin.';
+
+/** The line on the login card that tells the service cannot be reached (the app started without it). */
+export function showUnreachable(app: App, on: boolean): void {
+  const line = app.ui.root.querySelector<HTMLElement>('#baglantiyok');
+  if (line) line.hidden = !on;
+}
+
 function field(app: App, id: 'uname' | 'sifre'): HTMLInputElement | null {
   return app.ui.root.querySelector<HTMLInputElement>(`#${id}`);
 }
@@ -96,10 +106,11 @@ export function fillCredentials(app: App): void {
   const pw = field(app, 'sifre');
   if (!u || !pw) return;
   const before = [u.value, pw.value];
-  void readCredentials(app.p).then((c) => {
+  void readCredentials(app.p).then(async (c) => {
     // Storage answers a moment later; what the user typed meanwhile is not overwritten.
     if (u.value === before[0]) u.value = c.username;
-    if (pw.value === before[1]) pw.value = c.password;
+    const password = await unlockedPassword(app.p, c.password);
+    if (pw.value === before[1]) pw.value = password;
   });
 }
 
@@ -141,6 +152,7 @@ export async function handleLoginReply(
     mesajverelim(app, 'Uyarı', 'Sunucuya bağlanamadı', 'error');
     return;
   }
+  showUnreachable(app, false);
   const reply = readLoginReply(res.text);
   if (reply.kind === 'rejected') {
     wrongCredentials(app);

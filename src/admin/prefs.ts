@@ -1,10 +1,11 @@
 // The general preferences on `genelayar`: map type, data interval, alert speed limit and the numbers
 // to warn. Only the map type acts in the client; the service applies the rest.
+import { turnUnlock, unlockTurnedOn } from '../account/unlock';
 import { asObject, parseJsonText } from '../service/client';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajverelim } from '../shell/boxes';
-import { content, onTap, showScreen } from '../shell/screens';
+import { content, onShow, onTap, showScreen } from '../shell/screens';
 import { fill, h } from '../ui/el';
 import { isSending, whileSending } from '../ui/sending';
 import { field, options, readValue, refuseInDemo, row, setValue } from './common';
@@ -112,12 +113,49 @@ function buildGenelayar(app: App): void {
       ),
       h('button', { type: 'button', id: 'ayarkaydet', class: 'primary adm-save' }, 'Kaydet'),
     ),
+    // A setting of this phone alone, kept on it and not sent with the preferences above.
+    h(
+      'div',
+      { class: 'adm-form adm-device', id: 'biyometriksatir', hidden: true },
+      h(
+        'label',
+        { class: 'adm-check', for: 'biyometrik' },
+        h('input', { type: 'checkbox', id: 'biyometrik', 'aria-describedby': 'biyometrikaciklama' }),
+        h('span', {}, UNLOCK_LABEL),
+      ),
+      h('p', { class: 'adm-note', id: 'biyometrikaciklama' }, UNLOCK_NOTE),
+    ),
   );
+}
+
+export const UNLOCK_LABEL = 'Kayıtlı şifremi parmak izi veya yüz tanıma ile aç';
+export const UNLOCK_NOTE = 'Bu ayar yalnızca bu telefonda saklanır.';
+
+/** Show handler of `genelayar`: the unlock setting is offered only where the phone has biometrics. */
+export async function showUnlockSetting(app: App): Promise<void> {
+  const rowEl = field<HTMLElement>(app, 'biyometriksatir');
+  const box = field<HTMLInputElement>(app, 'biyometrik');
+  if (!rowEl || !box) return;
+  const offered = app.p.isNative && (await app.p.unlock.available());
+  rowEl.hidden = !offered;
+  if (offered) box.checked = await unlockTurnedOn(app.p);
+}
+
+async function unlockChanged(app: App, box: HTMLInputElement): Promise<void> {
+  box.disabled = true;
+  try {
+    box.checked = await turnUnlock(app.p, box.checked);
+  } finally {
+    box.disabled = false;
+  }
 }
 
 export function registerPrefs(app: App): void {
   buildGenelayar(app);
   onTap(app, 'genelayargeri', (a) => showScreen(a, 'kisiler'));
   onTap(app, 'ayarkaydet', (a) => void tercihler(a));
+  onShow(app, 'genelayar', (a) => void showUnlockSetting(a));
+  const box = field<HTMLInputElement>(app, 'biyometrik');
+  box?.addEventListener('change', () => void unlockChanged(app, box));
   app.ops.applyPreferences = applyPreferences;
 }

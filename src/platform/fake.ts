@@ -37,6 +37,11 @@ export type FakePlatform = Platform & {
   }[];
   badges: number[];
   sounds: string[];
+  /** The fake phone's unlock: whether biometrics are set up, and the answers the user gives in turn. */
+  unlockEnrolled: boolean;
+  unlockAnswers: ('ok' | 'cancelled' | 'failed')[];
+  unlockAsked: string[];
+  barPaints: string[];
   flush(): Promise<void>;
 };
 
@@ -129,6 +134,23 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
       playSound: (name) => {
         f.sounds.push(name);
+      },
+    },
+    unlockEnrolled: false,
+    unlockAnswers: [],
+    unlockAsked: [],
+    unlock: {
+      available: async () => f.unlockEnrolled,
+      ask: async (reason) => {
+        f.unlockAsked.push(reason);
+        if (!f.unlockEnrolled) return 'unavailable';
+        return f.unlockAnswers.shift() ?? 'cancelled';
+      },
+    },
+    barPaints: [],
+    statusBar: {
+      paint(background) {
+        f.barPaints.push(background);
       },
     },
     confirmAnswers: [],

@@ -50,6 +50,19 @@ export type Push = {
   playSound(name: string): void;
 };
 
+/** How the phone's own unlock went. "unavailable": the phone has no biometrics set up (or none at all). */
+export type UnlockAnswer = 'ok' | 'cancelled' | 'failed' | 'unavailable';
+/** The phone's own unlock (fingerprint, face) in front of the remembered password. */
+export type DeviceUnlock = {
+  /** True when the phone has biometrics set up that can be asked. */
+  available(): Promise<boolean>;
+  /** Asks the user to unlock, with `reason` as the prompt's text; never rejects. */
+  ask(reason: string): Promise<UnlockAnswer>;
+};
+
+/** The phone's status bar, painted to match the header of the current theme. */
+export type StatusBar = { paint(background: string): void };
+
 export type Platform = {
   /** "web", "android" or "ios". */
   name: string;
@@ -60,6 +73,8 @@ export type Platform = {
   geolocation: Geolocation;
   picker: PhotoPicker;
   push: Push;
+  unlock: DeviceUnlock;
+  statusBar: StatusBar;
   /** The phone's own blocking yes/no question. */
   confirm(text: string): boolean;
   /** The phone's plain alert. */

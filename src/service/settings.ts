@@ -4,6 +4,8 @@ export type MapSettings = {
   provider: 'leaflet' | 'google';
   googleApiKey: string;
   tileUrl: string;
+  /** Tiles for the dark theme; empty: the light tiles, darkened by a filter. */
+  darkTileUrl: string;
   tileAttribution: string;
   defaultCenter: [number, number];
   canvasThreshold: number;
@@ -29,6 +31,7 @@ export function defaultSettings(): Settings {
       provider: 'leaflet',
       googleApiKey: '',
       tileUrl: '',
+      darkTileUrl: '',
       tileAttribution: '',
       defaultCenter: [41.0082, 28.9784],
       canvasThreshold: 300,
@@ -65,6 +68,7 @@ export function parseSettings(raw: unknown): Settings {
       provider: m.provider === 'google' ? 'google' : 'leaflet',
       googleApiKey: str(m.googleApiKey, ''),
       tileUrl: str(m.tileUrl, ''),
+      darkTileUrl: str(m.darkTileUrl, ''),
       tileAttribution: str(m.tileAttribution, ''),
       defaultCenter: centre,
       canvasThreshold: num(m.canvasThreshold, d.map.canvasThreshold),

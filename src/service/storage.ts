@@ -1,7 +1,13 @@
 // The keys the client keeps on the device. The password lives in protected storage only.
 import type { Platform } from '../platform/types';
 
-export const storageKeys = { username: 'username', password: 'password', checkInler: 'checkInler' } as const;
+export const storageKeys = {
+  username: 'username',
+  password: 'password',
+  checkInler: 'checkInler',
+  /** "1" when the remembered password is to be opened with the phone's own unlock (a phone's own setting). */
+  biyometrik: 'biyometrik',
+} as const;
 
 export async function readCredentials(p: Platform): Promise<{ username: string; password: string }> {
   const [username, password] = await Promise.all([

@@ -12,6 +12,7 @@ import { nullMapView } from './nullmap';
 import { noOps } from './ops';
 import { buildScreens, rerunShow, showScreen } from './screens';
 import { initialState } from './state';
+import { followTheme } from './theme';
 
 export type Feature = (app: App) => void;
 
@@ -87,6 +88,7 @@ export function startClient(app: App, features: Feature[]): void {
 
 export function onDeviceReady(app: App): void {
   app.p.onBackKey(() => backKey(app));
+  if (app.p.isNative) followTheme(app);
   setTimeout(() => app.p.hideSplash(), SPLASH_MS);
   try {
     app.ops.registerPush(app);

@@ -27,6 +27,7 @@ import {
   destroyCanvasLayer,
 } from './canvas-layer';
 import { pictureBox } from './pictures';
+import { darkQuery, followScheme, tileUrlFor } from './scheme';
 import type {
   ArrowSymbol,
   LatLng,
@@ -222,7 +223,10 @@ function build(s: LeafletState): void {
   });
   s.map = map;
   if (m.tileUrl) {
-    L.tileLayer(m.tileUrl, { attribution: m.tileAttribution, maxZoom: 19 }).addTo(map);
+    const mq = darkQuery();
+    const url = tileUrlFor(m.tileUrl, m.darkTileUrl, mq?.matches === true);
+    const tiles = L.tileLayer(url, { attribution: m.tileAttribution, maxZoom: 19 }).addTo(map);
+    map.once('unload', followScheme(tiles, s.el, { light: m.tileUrl, dark: m.darkTileUrl }, mq));
   }
   if (m.tileAttribution) map.attributionControl?.setPrefix(false);
   map.on('moveend', () => {

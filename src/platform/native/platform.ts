@@ -5,7 +5,9 @@ import { createDevice, type DeviceDeps } from './device';
 import { createNativeGeolocation } from './geolocation';
 import { createNativePicker } from './picker';
 import { createNativePush, type PushDeps } from './push';
+import { createNativeStatusBar, type StatusBarDeps } from './statusbar';
 import { createKeystoreCredentials, createPreferencesKv } from './storage';
+import { type BiometricDeps, createNativeUnlock } from './unlock';
 
 export type NativeDeps = DeviceDeps &
   Omit<PushDeps, 'name' | 'app'> & {
@@ -14,6 +16,9 @@ export type NativeDeps = DeviceDeps &
     geolocation: Parameters<typeof createNativeGeolocation>[0];
     camera: Parameters<typeof createNativePicker>[0];
     fetch: typeof fetch;
+    biometric: BiometricDeps;
+    statusBar: StatusBarDeps;
+    appName: string;
   };
 
 export function buildNativePlatform(d: NativeDeps, timeoutMs: number): Platform {
@@ -32,6 +37,8 @@ export function buildNativePlatform(d: NativeDeps, timeoutMs: number): Platform 
       app: d.app,
       makeAudio: d.makeAudio,
     }),
+    unlock: createNativeUnlock(d.biometric, d.appName),
+    statusBar: createNativeStatusBar(d.statusBar, d.name),
     ...createDevice(d),
   };
 }

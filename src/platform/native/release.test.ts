@@ -109,6 +109,10 @@ describe('iOS project', () => {
     },
   );
 
+  it('says why it asks for Face ID (without it, the first unlock stops the app)', () => {
+    expect(plist).toMatch(/<key>NSFaceIDUsageDescription<\/key>\s*<string>[^<]{10,}<\/string>/);
+  });
+
   it('allows no plain-HTTP loads', () => {
     expect(plist).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
     expect(plist).not.toContain('NSExceptionAllowsInsecureHTTPLoads');

@@ -35,6 +35,9 @@ export function createWebPlatform(timeoutMs: number): Platform {
       pickPhoto: (opts) => pickFile(opts.quality),
     },
     push: noPush,
+    // A browser keeps the password under its own encryption and asks no unlock; its bar is the page's.
+    unlock: { available: async () => false, ask: async () => 'unavailable' },
+    statusBar: { paint: () => {} },
     confirm: (text) => window.confirm(text),
     alert: (text) => window.alert(text),
     dial: (number) => {
