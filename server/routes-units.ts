@@ -4,11 +4,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   type Account,
+  bumpAccount,
   type Ctx,
   failReply,
   isSelf,
   originOf,
   ownUnit,
+  type PollEntry,
   qs,
   sendJson,
   sendText,
@@ -16,9 +18,12 @@ import {
   sessionAccount,
   type UnitRow,
   unitsOf,
+  visibleName,
 } from './context.js';
+import { isDemo, markDemoChanged } from './demo.js';
 import { parseLatLon } from './geo.js';
 import { isUnnamedSpot, shortAddress } from './geonames.js';
+import { jpegSize } from './jpeg.js';
 import { digitsOf, hashOf, unitRandom } from './rng.js';
 import { distanceM, type LatLon } from './roads.js';
 import { unitId } from './seed.js';
@@ -27,6 +32,8 @@ import { fmtDateTime } from './timefmt.js';
 
 export const PHOTO_BODY_LIMIT = 2_200_000;
 export const PHOTO_MAX_BYTES = 1_600_000;
+/** The largest picture a phone is asked to open, side by side. */
+export const PHOTO_MAX_SIDE = 4096;
 const MAX_UNITS = 500;
 const USAGE = ['Y', 'G', 'S'];
 const KINDS = ['Y', 'A', 'B', 'M', 'O', 'K'];
@@ -58,22 +65,17 @@ function placePoints(ctx: Ctx, acc: Account): LatLon[] {
 const AT_PLACE_M = 50;
 
 function positionReport(
-  ctx: Ctx,
   acc: Account,
   u: UnitRow,
   s: StateRow,
   areas: ReturnType<typeof loadAreas>,
   places: LatLon[],
+  alert: { subject: string; description: string } | undefined,
+  now: number,
 ) {
-  const now = ctx.sim.now();
   const lat = round6(s.lat);
   const lon = round6(s.lon);
   const area = areaAt(areas, acc.id, [lat, lon]);
-  const alert = ctx.db
-    .prepare(
-      'SELECT subject, description FROM alerts WHERE unit_id = ? AND closed_at IS NULL ORDER BY t, id LIMIT 1',
-    )
-    .get(u.id) as { subject: string; description: string } | undefined;
 
   // The service's own address text comes in a few forms: a street, a flagged area text ending in
   // ".", a bare position for a spot with no name, and for some devices none (the client looks it up).
@@ -122,6 +124,68 @@ function positionReport(
   };
 }
 
+type PollStatements = {
+  states: Statement;
+  alerts: Statement;
+};
+type Statement = ReturnType<Ctx['db']['prepare']>;
+const statements = new WeakMap<Ctx['db'], PollStatements>();
+
+function pollStatements(ctx: Ctx): PollStatements {
+  let st = statements.get(ctx.db);
+  if (!st) {
+    st = {
+      states: ctx.db.prepare(
+        `SELECT s.unit_id, s.lat, s.lon, s.speed, s.heading, s.fix_at, s.moving
+         FROM unit_state s JOIN units u ON u.id = s.unit_id WHERE u.account_id = ?`,
+      ),
+      // The oldest open alert of each unit is the one shown.
+      alerts: ctx.db.prepare(
+        `SELECT a.unit_id, a.subject, a.description FROM alerts a JOIN units u ON u.id = a.unit_id
+         WHERE u.account_id = ? AND a.closed_at IS NULL ORDER BY a.t DESC, a.id DESC`,
+      ),
+    };
+    statements.set(ctx.db, st);
+  }
+  return st;
+}
+
+/**
+ * The account's poll reply: made once per simulator tick (and per minute of the "minutes since"
+ * figure, and per change of the account's data), then served from memory to all its phones.
+ */
+export function pollOf(ctx: Ctx, acc: Account): PollEntry {
+  const now = ctx.sim.now();
+  const key = `${ctx.sim.simNow}|${Math.floor(now / 60_000)}|${ctx.versions.get(acc.id) ?? 0}`;
+  const cached = ctx.polls.get(acc.id);
+  if (cached && cached.key === key) return cached;
+  const st = pollStatements(ctx);
+  const states = new Map<string, StateRow>();
+  for (const r of st.states.all(acc.id) as (StateRow & { unit_id: string })[]) states.set(r.unit_id, r);
+  const alerts = new Map<string, { subject: string; description: string }>();
+  for (const r of st.alerts.all(acc.id) as { unit_id: string; subject: string; description: string }[])
+    alerts.set(r.unit_id, r);
+  const areas = loadAreas(ctx.db).filter((a) => a.account_id === acc.id);
+  const places = placePoints(ctx, acc);
+  const byUnit = new Map<string, object>();
+  const kisiler = [];
+  for (const u of unitsOf(ctx, acc)) {
+    const s = states.get(u.id);
+    if (!s) continue;
+    const r = positionReport(acc, u, s, areas, places, alerts.get(u.id), now);
+    byUnit.set(u.id, r);
+    kisiler.push(r);
+  }
+  const entry: PollEntry = {
+    key,
+    all: Buffer.from(JSON.stringify(kisiler.length ? { kisiler } : { msg: 'yok' })),
+    byUnit,
+    empty: kisiler.length === 0,
+  };
+  ctx.polls.set(acc.id, entry);
+  return entry;
+}
+
 function validPhone(cep: string): string | null {
   const d = cep.replace(/[\s()-]/g, '');
   return d === '' || /^\d{7,15}$/.test(d) ? d : null;
@@ -147,32 +211,21 @@ export function registerUnitRoutes(app: FastifyInstance, ctx: Ctx): void {
     const acc = sessionAccount(ctx, req);
     const scl = qs(req, 'scl', 40);
     if (!acc || !scl) return failReply(reply, 'textjson');
-    let units: UnitRow[];
-    if (scl === acc.sicil) units = unitsOf(ctx, acc);
-    else {
-      const u = ownUnit(ctx, acc, scl);
-      if (!u) return failReply(reply, 'textjson');
-      units = [u];
+    const entry = pollOf(ctx, acc);
+    if (scl === acc.sicil) {
+      return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(entry.all);
     }
-    const areas = loadAreas(ctx.db);
-    const places = placePoints(ctx, acc);
-    const getState = ctx.db.prepare(
-      'SELECT lat, lon, speed, heading, fix_at, moving FROM unit_state WHERE unit_id = ?',
-    );
-    const kisiler = [];
-    for (const u of units) {
-      const s = getState.get(u.id) as StateRow | undefined;
-      if (s) kisiler.push(positionReport(ctx, acc, u, s, areas, places));
-    }
-    if (kisiler.length === 0) return sendTextJson(reply, { msg: 'yok' });
-    return sendTextJson(reply, { kisiler });
+    const u = ownUnit(ctx, acc, scl);
+    if (!u) return failReply(reply, 'textjson');
+    const one = entry.byUnit.get(u.id);
+    return sendTextJson(reply, one ? { kisiler: [one] } : { msg: 'yok' });
   });
 
   app.get('/api/cocukekle.aspx', { config: { fail: 'json' } }, async (req, reply) => {
     const acc = sessionAccount(ctx, req);
     const scl = qs(req, 'scl', 40);
     const id = qs(req, 'id', 40);
-    const ad = qs(req, 'ad', 60)?.trim() ?? null;
+    const ad = visibleName(qs(req, 'ad', 60)?.trim() ?? null);
     const cepRaw = qs(req, 'cep', 30);
     // The form sends the usage kind as `tur` and the vehicle kind as `tip`.
     const usage = qs(req, 'tur', 2);
@@ -215,22 +268,29 @@ export function registerUnitRoutes(app: FastifyInstance, ctx: Ctx): void {
           );
         return true;
       })();
+      if (ok) {
+        bumpAccount(ctx, acc.id);
+        markDemoChanged(ctx, acc);
+      }
       return sendJson(reply, { success: ok });
     }
-    const u = ownUnit(ctx, acc, id);
+    // The client offers no change of a demonstration unit.
+    const u = isDemo(acc) ? null : ownUnit(ctx, acc, id);
     if (!u) return failReply(reply, 'json');
     ctx.db
       .prepare('UPDATE units SET name = ?, cep = ?, usage = ?, kind = ?, guzergah = ? WHERE id = ?')
       .run(ad, cep, usage, kind, routeNameOf({ id: u.id, kind, route: u.route }), u.id);
+    bumpAccount(ctx, acc.id);
     return sendJson(reply, { success: true });
   });
 
   app.get('/api/cocuksil.aspx', { config: { fail: 'json' } }, async (req, reply) => {
     const acc = sessionAccount(ctx, req);
     const scl = qs(req, 'scl', 40);
-    const u = acc && scl ? ownUnit(ctx, acc, scl) : null;
-    if (!u) return failReply(reply, 'json');
+    const u = acc && scl && !isDemo(acc) ? ownUnit(ctx, acc, scl) : null;
+    if (!acc || !u) return failReply(reply, 'json');
     ctx.db.prepare('DELETE FROM units WHERE id = ?').run(u.id);
+    bumpAccount(ctx, acc.id);
     return sendJson(reply, { success: true });
   });
 
@@ -240,6 +300,7 @@ export function registerUnitRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const acc = sessionAccount(ctx, req);
       if (!acc) return sendText(reply, 'Oturum bulunamadı, lütfen yeniden giriş yapın.');
+      if (isDemo(acc)) return sendText(reply, 'Bu işlem Demo konumunda çalışmamaktadır');
       const sc = qs(req, 'sc', 40);
       const u = sc ? ownUnit(ctx, acc, sc) : null;
       if (!u) return sendText(reply, 'Kayıt bulunamadı.');
@@ -256,6 +317,11 @@ export function registerUnitRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (bytes.length > PHOTO_MAX_BYTES) return sendText(reply, 'Resim çok büyük.');
       if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
         return sendText(reply, 'Yalnızca JPEG resim kabul edilir.');
+      }
+      const size = jpegSize(bytes);
+      if (!size) return sendText(reply, 'Resim okunamadı.');
+      if (size.width > PHOTO_MAX_SIDE || size.height > PHOTO_MAX_SIDE) {
+        return sendText(reply, 'Resim çok büyük.');
       }
       ctx.db
         .prepare(
@@ -279,6 +345,10 @@ export function registerUnitRoutes(app: FastifyInstance, ctx: Ctx): void {
          WHERE closed_at IS NULL AND unit_id IN (SELECT id FROM units WHERE account_id = ? AND name = ?)`,
       )
       .run(ctx.clock.now(), note, kim, acc.id, plaka);
+    if (info.changes > 0) {
+      bumpAccount(ctx, acc.id);
+      markDemoChanged(ctx, acc);
+    }
     return sendJson(reply, { success: info.changes > 0 });
   });
 }

@@ -22,6 +22,8 @@ export type Sim = {
   step(ms: number): void;
   /** Brings the simulation level with the clock: replays a short lag, skips a long one. */
   catchUp(): void;
+  /** The latest state of units that have none yet (units added or put back since the start). */
+  addStates(): void;
   /** Ticks that failed to be written (tried again on the next one). */
   failedTicks: number;
   /** The service's present: the clock, or the simulation if a test ran it ahead. */
@@ -257,6 +259,7 @@ export function createSim(db: DB, seed: number, clock: Clock): Sim {
     spanId: 0,
     step,
     catchUp,
+    addStates: () => initStates(false),
     failedTicks: 0,
     now: () => Math.max(clock.now(), sim.simNow),
   };
