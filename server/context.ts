@@ -39,6 +39,7 @@ export type Ctx = {
 export function bumpAccount(ctx: Ctx, accountId: number): void {
   ctx.versions.set(accountId, (ctx.versions.get(accountId) ?? 0) + 1);
   ctx.polls.delete(accountId);
+  ctx.sim.unitsChanged();
 }
 
 export type Account = {

@@ -160,8 +160,12 @@ export function pollOf(ctx: Ctx, acc: Account): PollEntry {
   const cached = ctx.polls.get(acc.id);
   if (cached && cached.key === key) return cached;
   const st = pollStatements(ctx);
-  const states = new Map<string, StateRow>();
-  for (const r of st.states.all(acc.id) as (StateRow & { unit_id: string })[]) states.set(r.unit_id, r);
+  const units = unitsOf(ctx, acc);
+  // The simulation holds the latest states; the table has those it has not touched since the start.
+  const states = ctx.sim.states;
+  const stored = new Map<string, StateRow>();
+  if (units.some((u) => !states.has(u.id)))
+    for (const r of st.states.all(acc.id) as (StateRow & { unit_id: string })[]) stored.set(r.unit_id, r);
   const alerts = new Map<string, { subject: string; description: string }>();
   for (const r of st.alerts.all(acc.id) as { unit_id: string; subject: string; description: string }[])
     alerts.set(r.unit_id, r);
@@ -169,8 +173,8 @@ export function pollOf(ctx: Ctx, acc: Account): PollEntry {
   const places = placePoints(ctx, acc);
   const byUnit = new Map<string, object>();
   const kisiler = [];
-  for (const u of unitsOf(ctx, acc)) {
-    const s = states.get(u.id);
+  for (const u of units) {
+    const s = states.get(u.id) ?? stored.get(u.id);
     if (!s) continue;
     const r = positionReport(acc, u, s, areas, places, alerts.get(u.id), now);
     byUnit.set(u.id, r);
