@@ -2,7 +2,7 @@
 
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { flushSessionTouches, type LoginBrake, newLoginBrake } from './auth.js';
+import { flushSessionTouches, type LoginBrake, newGate, newLoginBrake } from './auth.js';
 import type { Ctx, FailForm } from './context.js';
 import { failReply } from './context.js';
 import { backupDatabase, type DB, getMeta, openDatabase } from './db.js';
@@ -15,7 +15,7 @@ import { registerReportRoutes } from './routes-reports.js';
 import { registerRequestRoutes } from './routes-requests.js';
 import { registerShuttleRoutes } from './routes-shuttle.js';
 import { registerStaticRoutes } from './routes-static.js';
-import { registerUnitRoutes } from './routes-units.js';
+import { refreshPolls, registerUnitRoutes } from './routes-units.js';
 import { readSeedFile, type SeedAccount, seedDatabase } from './seed.js';
 import { type Clock, createSim, runInRealTime } from './sim.js';
 
@@ -182,8 +182,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       trustProxy: opts.trustProxy === true,
       seedAccounts,
       polls: new Map(),
+      pollBuilds: new Set(),
       versions: new Map(),
       heavy: new Set(),
+      heavyGate: newGate(1, 16),
       demoDirty: getMeta(db, 'demo_dirty') === '1',
     };
     registerAccountRoutes(app, ctx);
@@ -201,7 +203,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const hostPart = host.includes(':') ? `[${host}]` : host;
     ctx.selfOrigin = `http://${hostPart}:${port}`;
 
-    const stopSim = opts.simulate ? runInRealTime(sim) : () => {};
+    const stopSim = opts.simulate ? runInRealTime(sim, 1000, () => refreshPolls(ctx)) : () => {};
     let lastDemoReset = Number(getMeta(db, 'demo_reset') ?? clock.now());
     const upkeep = () => {
       lastDemoReset = demoHourly(ctx, lastDemoReset);

@@ -2,14 +2,32 @@
 // defensively, the reply forms, and finding the session's account.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type LoginBrake, readCookie, SESSION_COOKIE, sessionAccountId, tokenHash } from './auth.js';
+import {
+  type Gate,
+  type LoginBrake,
+  readCookie,
+  SESSION_COOKIE,
+  sessionAccountId,
+  tokenHash,
+} from './auth.js';
 import type { DB } from './db.js';
 import type { SeedAccount } from './seed.js';
 import type { Clock, Sim } from './sim.js';
 import type { TileCache } from './tiles.js';
 
 /** One account's poll reply, made once per simulator tick and served to all its phones. */
-export type PollEntry = { key: string; all: Buffer; byUnit: Map<string, object>; empty: boolean };
+export type PollEntry = {
+  key: string;
+  /** The account's data version it was made from. */
+  version: number;
+  all: Buffer;
+  /** The same, gzipped off the thread; null until ready. */
+  gz: Buffer | null;
+  byUnit: Map<string, object>;
+  acc: Account;
+  /** When a phone last got it (the service's clock); replies nobody asks for are let go. */
+  served: number;
+};
 
 export type Ctx = {
   db: DB;
@@ -27,10 +45,14 @@ export type Ctx = {
   /** The accounts of the seed file, to put the demonstration account back as it was. */
   seedAccounts: SeedAccount[];
   polls: Map<number, PollEntry>;
+  /** Accounts whose next poll reply is being made, a slice of units at a time. */
+  pollBuilds: Set<number>;
   /** Bumped by every change that shows in an account's poll reply. */
   versions: Map<number, number>;
   /** The sessions running a heavy report now (by token hash); one each at a time. */
   heavy: Set<string>;
+  /** Heavy reports of all sessions together run one at a time, so they never crowd out the polls. */
+  heavyGate: Gate;
   /** The demonstration account's data was changed and is to be put back. */
   demoDirty: boolean;
 };

@@ -12,7 +12,7 @@ export type TraceAlarm = { t: number; text: string };
 
 const WEEK_MS = 7 * 86400_000;
 // Re-creating a trace is the model run tick by tick; it gives the other callers a turn this often.
-const TICKS_PER_TURN = 720;
+const TICKS_PER_TURN = 240;
 
 type UnitForTrace = {
   id: string;

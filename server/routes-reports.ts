@@ -1,6 +1,7 @@
 // The daily trace of a unit and the area entry/exit report.
 
 import type { FastifyInstance } from 'fastify';
+import { enterGate, leaveGate } from './auth.js';
 import {
   type Ctx,
   failReply,
@@ -49,7 +50,12 @@ export function registerReportRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!turn) return sendTextJson(reply, none);
     let trace: Awaited<ReturnType<typeof unitTrace>>;
     try {
-      trace = await unitTrace(ctx.sim, unit, period[0], period[1]);
+      if (!(await enterGate(ctx.heavyGate))) return sendTextJson(reply, none);
+      try {
+        trace = await unitTrace(ctx.sim, unit, period[0], period[1]);
+      } finally {
+        leaveGate(ctx.heavyGate);
+      }
     } finally {
       ctx.heavy.delete(turn);
     }

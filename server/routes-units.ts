@@ -1,6 +1,8 @@
 // The tracked units: the registry, adding, changing and deleting units, photos, the latest
 // positions, and closing a unit's alert.
 
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   type Account,
@@ -150,44 +152,133 @@ function pollStatements(ctx: Ctx): PollStatements {
   return st;
 }
 
-/**
- * The account's poll reply: made once per simulator tick (and per minute of the "minutes since"
- * figure, and per change of the account's data), then served from memory to all its phones.
- */
-export function pollOf(ctx: Ctx, acc: Account): PollEntry {
-  const now = ctx.sim.now();
-  const key = `${ctx.sim.simNow}|${Math.floor(now / 60_000)}|${ctx.versions.get(acc.id) ?? 0}`;
-  const cached = ctx.polls.get(acc.id);
-  if (cached && cached.key === key) return cached;
+const POLL_SLICE = 500;
+
+type PollInput = {
+  units: UnitRow[];
+  states: (id: string) => StateRow | undefined;
+  alerts: Map<string, { subject: string; description: string }>;
+  areas: ReturnType<typeof loadAreas>;
+  places: LatLon[];
+  now: number;
+};
+
+function pollInput(ctx: Ctx, acc: Account): PollInput {
   const st = pollStatements(ctx);
   const units = unitsOf(ctx, acc);
   // The simulation holds the latest states; the table has those it has not touched since the start.
-  const states = ctx.sim.states;
+  const live = ctx.sim.states;
   const stored = new Map<string, StateRow>();
-  if (units.some((u) => !states.has(u.id)))
+  if (units.some((u) => !live.has(u.id)))
     for (const r of st.states.all(acc.id) as (StateRow & { unit_id: string })[]) stored.set(r.unit_id, r);
   const alerts = new Map<string, { subject: string; description: string }>();
   for (const r of st.alerts.all(acc.id) as { unit_id: string; subject: string; description: string }[])
     alerts.set(r.unit_id, r);
-  const areas = loadAreas(ctx.db).filter((a) => a.account_id === acc.id);
-  const places = placePoints(ctx, acc);
-  const byUnit = new Map<string, object>();
-  const kisiler = [];
-  for (const u of units) {
-    const s = states.get(u.id) ?? stored.get(u.id);
-    if (!s) continue;
-    const r = positionReport(acc, u, s, areas, places, alerts.get(u.id), now);
-    byUnit.set(u.id, r);
-    kisiler.push(r);
-  }
-  const entry: PollEntry = {
-    key,
-    all: Buffer.from(JSON.stringify(kisiler.length ? { kisiler } : { msg: 'yok' })),
-    byUnit,
-    empty: kisiler.length === 0,
+  return {
+    units,
+    states: (id) => live.get(id) ?? stored.get(id),
+    alerts,
+    areas: loadAreas(ctx.db).filter((a) => a.account_id === acc.id),
+    places: placePoints(ctx, acc),
+    now: ctx.sim.now(),
   };
-  ctx.polls.set(acc.id, entry);
+}
+
+/** The reports of units from..to, and their JSON text without the brackets. */
+function pollSlice(acc: Account, input: PollInput, from: number, byUnit: Map<string, object>): string {
+  const out = [];
+  for (const u of input.units.slice(from, from + POLL_SLICE)) {
+    const s = input.states(u.id);
+    if (!s) continue;
+    const r = positionReport(acc, u, s, input.areas, input.places, input.alerts.get(u.id), input.now);
+    byUnit.set(u.id, r);
+    out.push(r);
+  }
+  return JSON.stringify(out).slice(1, -1);
+}
+
+function pollEntry(
+  ctx: Ctx,
+  acc: Account,
+  key: string,
+  version: number,
+  parts: string[],
+  byUnit: Map<string, object>,
+): PollEntry {
+  const body = parts.filter((p) => p !== '');
+  const all = Buffer.from(body.length ? `{"kisiler":[${body.join(',')}]}` : '{"msg":"yok"}');
+  const entry: PollEntry = { key, version, all, gz: null, byUnit, acc, served: ctx.clock.now() };
+  // Phones take the reply gzipped; the compression runs on the thread pool.
+  gzip(all, (err, out) => {
+    if (!err) entry.gz = out;
+  });
   return entry;
+}
+
+const pollKey = (ctx: Ctx, _acc: Account, version: number) =>
+  `${ctx.sim.simNow}|${Math.floor(ctx.sim.now() / 60_000)}|${version}`;
+
+/** Makes the account's next reply a slice at a time, the thread given back between slices. */
+async function rebuildPoll(ctx: Ctx, acc: Account): Promise<void> {
+  ctx.pollBuilds.add(acc.id);
+  try {
+    const version = ctx.versions.get(acc.id) ?? 0;
+    const key = pollKey(ctx, acc, version);
+    const input = pollInput(ctx, acc);
+    const byUnit = new Map<string, object>();
+    const parts: string[] = [];
+    for (let i = 0; i < input.units.length; i += POLL_SLICE) {
+      if (i > 0) await nextTurn();
+      parts.push(pollSlice(acc, input, i, byUnit));
+    }
+    // A change of the account's data meanwhile made its own reply; this one is out of date.
+    if ((ctx.versions.get(acc.id) ?? 0) === version) {
+      const entry = pollEntry(ctx, acc, key, version, parts, byUnit);
+      entry.served = ctx.polls.get(acc.id)?.served ?? entry.served;
+      ctx.polls.set(acc.id, entry);
+    }
+  } finally {
+    ctx.pollBuilds.delete(acc.id);
+  }
+}
+
+/**
+ * The account's poll reply, made once per simulator tick (and per minute of the "minutes since"
+ * figure) and served from memory to all its phones. With the simulator running in real time the
+ * next reply is made off the requests right after each tick (`refreshPolls`), and the last one is
+ * served until it is ready; after a change of the account's data it is made at once, so the phone
+ * that made the change sees it.
+ */
+export function pollOf(ctx: Ctx, acc: Account): PollEntry {
+  const version = ctx.versions.get(acc.id) ?? 0;
+  const key = pollKey(ctx, acc, version);
+  let entry = ctx.polls.get(acc.id);
+  if (!entry || (entry.key !== key && !(entry.version === version && ctx.pollBuilds.has(acc.id)))) {
+    const input = pollInput(ctx, acc);
+    const byUnit = new Map<string, object>();
+    const parts: string[] = [];
+    for (let i = 0; i < input.units.length; i += POLL_SLICE) parts.push(pollSlice(acc, input, i, byUnit));
+    entry = pollEntry(ctx, acc, key, version, parts, byUnit);
+    ctx.polls.set(acc.id, entry);
+  }
+  entry.served = ctx.clock.now();
+  return entry;
+}
+
+const POLL_IDLE_MS = 60_000;
+
+/** After a tick: the replies phones still ask for are made anew, a slice at a time; the others go. */
+export function refreshPolls(ctx: Ctx): void {
+  const now = ctx.clock.now();
+  for (const [id, entry] of ctx.polls) {
+    if (now - entry.served > POLL_IDLE_MS) {
+      ctx.polls.delete(id);
+      continue;
+    }
+    const version = ctx.versions.get(id) ?? 0;
+    if (entry.version !== version || ctx.pollBuilds.has(id)) continue;
+    if (entry.key !== pollKey(ctx, entry.acc, version)) void rebuildPoll(ctx, entry.acc).catch(() => {});
+  }
 }
 
 function validPhone(cep: string): string | null {

@@ -434,7 +434,7 @@ export function createSim(db: DB, seed: number, clock: Clock): Sim {
 }
 
 /** A timer that keeps the simulation level with the clock; returns its stop. */
-export function runInRealTime(sim: Sim, periodMs = 1000): () => void {
+export function runInRealTime(sim: Sim, periodMs = 1000, afterTick: () => void = () => {}): () => void {
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
   const tick = async () => {
@@ -446,6 +446,7 @@ export function runInRealTime(sim: Sim, periodMs = 1000): () => void {
       sim.failedTicks++;
     }
     if (stopped) return;
+    afterTick();
     timer = setTimeout(tick, periodMs);
     timer.unref();
   };
