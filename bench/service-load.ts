@@ -10,6 +10,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { createSession } from '../server/auth';
 import { openDatabase } from '../server/db';
 import { readSeedFile, seedDatabase } from '../server/seed';
@@ -173,19 +174,53 @@ async function phones(base: string, tokens: string[], rss: () => number) {
 
 const localDay = (t: number) => new Date(t + 3 * 3600_000).toISOString().slice(0, 10);
 
+type FloodKind = 'world-route' | 'week-trace' | 'day-trace';
+
+/** Flood requests sent from a thread of their own, so the honest poll's timing is not theirs. */
+function floodWorker(base: string, kind: FloodKind, token: string, seconds: number): Promise<number> {
+  const code = `
+    const { workerData, parentPort } = require('node:worker_threads');
+    const { base, url, token, seconds } = workerData;
+    (async () => {
+      const end = Date.now() + seconds * 1000;
+      let n = 0;
+      while (Date.now() < end) {
+        try {
+          const r = await fetch(base + url, { headers: { cookie: 'izleme_oturum=' + token, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }, signal: AbortSignal.timeout(10000) });
+          await r.arrayBuffer();
+        } catch {}
+        n++;
+      }
+      parentPort.postMessage(n);
+    })();`;
+  const world = Array.from({ length: 18 }, (_, i) => (i % 2 ? '90,0' : '-90,0')).join(';');
+  const day = localDay(Date.now() - 2 * 86400_000);
+  const weekAgo = localDay(Date.now() - 7 * 86400_000);
+  const trace = (trh: string) =>
+    `api/cocuknerdegiz.aspx?scl=${operator?.sicil}_01&trh=${encodeURIComponent(trh)}&saat=${encodeURIComponent('00:00|23:59')}&_=1`;
+  const url =
+    kind === 'world-route'
+      ? `geo/osrm/route/v1/driving/${world}`
+      : kind === 'week-trace'
+        ? trace(`${weekAgo}|${day}`)
+        : trace(`${day}|${day}`);
+  const w = new Worker(code, { eval: true, workerData: { base, url, token, seconds } });
+  return new Promise((resolveN, reject) => {
+    w.once('message', (n: number) => {
+      resolveN(n);
+      void w.terminate();
+    });
+    w.once('error', reject);
+  });
+}
+
 async function flood(base: string, tokens: string[]) {
   const honest = tokens[0];
-  const measure = async (floods: (() => Promise<unknown>)[]) => {
+  const measure = async (kinds: FloodKind[]) => {
     const end = performance.now() + FLOOD_S * 1000;
+    const floods = kinds.map((k, i) => floodWorker(base, k, tokens[2 + i], FLOOD_S));
     const lat: number[] = [];
     let errors = 0;
-    let done = 0;
-    const floodLoops = floods.map(async (f) => {
-      while (performance.now() < end) {
-        await f();
-        done++;
-      }
-    });
     // An honest phone polling twenty times a second, for a p99 of some hundreds of polls.
     while (performance.now() < end) {
       const r = await poll(base, honest);
@@ -193,33 +228,20 @@ async function flood(base: string, tokens: string[]) {
       if (!r.ok) errors++;
       await sleep(50);
     }
-    await Promise.all(floodLoops);
-    return { p50: pct(lat, 50), p99: pct(lat, 99), errors, done };
+    const done = (await Promise.all(floods)).reduce((a, b) => a + b, 0);
+    return { p50: pct(lat, 50), p99: pct(lat, 99), errors, done, n: lat.length };
   };
-  const world = Array.from({ length: 18 }, (_, i) => (i % 2 ? '90,0' : '-90,0')).join(';');
-  const day = localDay(Date.now() - 2 * 86400_000);
-  const weekAgo = localDay(Date.now() - 7 * 86400_000);
-  const trace = (trh: string) =>
-    `${base}api/cocuknerdegiz.aspx?scl=${operator?.sicil}_01&trh=${encodeURIComponent(trh)}&saat=${encodeURIComponent('00:00|23:59')}&_=1`;
-  const route = () => get(`${base}geo/osrm/route/v1/driving/${world}`, tokens[1], () => true);
   const base0 = await measure([]);
   console.log(
-    `honest poll, nothing else: p50 ${ms(base0.p50)}, p99 ${ms(base0.p99)}, errors ${base0.errors}`,
+    `honest poll, nothing else: p50 ${ms(base0.p50)}, p99 ${ms(base0.p99)} of ${base0.n}, errors ${base0.errors}`,
   );
-  const asked = await measure([
-    route,
-    route,
-    () => get(trace(`${weekAgo}|${day}`), tokens[2], () => true),
-    () => get(trace(`${weekAgo}|${day}`), tokens[3], () => true),
-  ]);
+  const asked = await measure(['world-route', 'world-route', 'week-trace', 'week-trace']);
   console.log(
-    `while four flood requests run (two 18-point routes around the world, two week-long traces): p50 ${ms(asked.p50)}, p99 ${ms(asked.p99)} (${(asked.p99 / base0.p99).toFixed(2)}× the p99), errors ${asked.errors}, ${asked.done} flood requests answered`,
+    `while four flood requests run back to back (two 18-point routes around the world, two week-long traces): p50 ${ms(asked.p50)}, p99 ${ms(asked.p99)} (${(asked.p99 / base0.p99).toFixed(2)}× the p99), errors ${asked.errors}, ${asked.done} flood requests answered`,
   );
-  const heaviest = await measure(
-    [2, 3, 4, 5].map((i) => () => get(trace(`${day}|${day}`), tokens[i], () => true)),
-  );
+  const heaviest = await measure(['day-trace', 'day-trace', 'day-trace', 'day-trace']);
   console.log(
-    `while four sessions each re-create a whole day's trace, again and again: p50 ${ms(heaviest.p50)}, p99 ${ms(heaviest.p99)} (${(heaviest.p99 / base0.p99).toFixed(2)}× the p99), errors ${heaviest.errors}, ${heaviest.done} traces answered`,
+    `while four sessions each re-create a whole day's trace, back to back: p50 ${ms(heaviest.p50)}, p99 ${ms(heaviest.p99)} (${(heaviest.p99 / base0.p99).toFixed(2)}× the p99), errors ${heaviest.errors}, ${heaviest.done} traces answered`,
   );
 }
 

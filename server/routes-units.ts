@@ -152,7 +152,7 @@ function pollStatements(ctx: Ctx): PollStatements {
   return st;
 }
 
-const POLL_SLICE = 500;
+const POLL_SLICE = 250;
 
 type PollInput = {
   units: UnitRow[];

@@ -61,7 +61,7 @@ type AreaRow = { id: number; account_id: number; name: string; lat: number; lon:
 const HOUR = 3600_000;
 const STATE_WRITE_MS = 60_000;
 /** Units written in one go of a tick; between slices the service answers requests. */
-const SLICE_UNITS = 250;
+const SLICE_UNITS = 150;
 /** Samples the start-up's re-creation of the last day's area visits may take. */
 const BACKFILL_SAMPLES = 300_000;
 const CATCH_UP_MS = HOUR;
