@@ -6,6 +6,7 @@
 //   npx tsx bench/service-load.ts
 //   LOAD_SERVICE_DIR=/path/to/other/checkout   the service of another checkout on the same databases
 //   LOAD_PHONES_S=120 LOAD_STEP_S=5            length of the phones run and of each concurrency step
+//   LOAD_ONLY=small | large                      only the 26-unit part, or only the 5,000-unit part
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -248,7 +249,8 @@ async function flood(base: string, tokens: string[]) {
 const dir = mkdtempSync(join(tmpdir(), 'izleme-load-'));
 console.log(`service of ${serviceDir}`);
 try {
-  {
+  const only = process.env.LOAD_ONLY ?? '';
+  if (only !== 'large') {
     const file = join(dir, 'small.sqlite');
     const tokens = await makeDatabase(file, 0, 32);
     const svc = await startService(file);
@@ -260,7 +262,7 @@ try {
       await svc.stop();
     }
   }
-  {
+  if (only !== 'small') {
     const file = join(dir, 'large.sqlite');
     const tokens = await makeDatabase(file, 5000, PHONES);
     const svc = await startService(file);

@@ -1,5 +1,6 @@
 // The daily trace of a unit and the area entry/exit report.
 
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { enterGate, leaveGate } from './auth.js';
 import {
@@ -12,7 +13,7 @@ import {
   sendTextJson,
   sessionAccount,
 } from './context.js';
-import { totalKm, unitTrace } from './history.js';
+import { type TraceAlarm, type TracePoint, totalKm, unitTrace } from './history.js';
 import { fmtDateTime, fmtDateTimeMin, fmtHourMin, parseLocal } from './timefmt.js';
 
 const MAX_REPORT_ROWS = 5000;
@@ -37,6 +38,26 @@ export function periodOf(trh: string | null, saat: string | null): [number, numb
   return [from, to];
 }
 
+const POINTS_PER_TURN = 1000;
+
+/** The trace reply, written a thousand points at a time with the thread given back in between. */
+async function traceText(points: TracePoint[], alarms: TraceAlarm[]): Promise<string> {
+  const parts: string[] = [];
+  for (let i = 0; i < points.length; i += POINTS_PER_TURN) {
+    if (i > 0) await nextTurn();
+    const liste = points.slice(i, i + POINTS_PER_TURN).map((p) => ({
+      lat: p.lat,
+      lon: p.lon,
+      hiz: p.speed,
+      zaman: fmtDateTime(p.t),
+      durum: p.durum,
+    }));
+    parts.push(JSON.stringify(liste).slice(1, -1));
+  }
+  const alarm = alarms.map((a) => ({ saat: fmtHourMin(a.t), alarm: a.text }));
+  return `{"success":true,"liste":[${parts.join(',')}],"totkm":${JSON.stringify(totalKm(points))},"alarm":${JSON.stringify(alarm)}}`;
+}
+
 export function registerReportRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/cocuknerdegiz.aspx', { config: { fail: 'textjson' } }, async (req, reply) => {
     const acc = sessionAccount(ctx, req);
@@ -48,32 +69,20 @@ export function registerReportRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!unit || !period) return sendTextJson(reply, none);
     const turn = heavyTurn(ctx, req);
     if (!turn) return sendTextJson(reply, none);
-    let trace: Awaited<ReturnType<typeof unitTrace>>;
+    let text: string | null;
     try {
       if (!(await enterGate(ctx.heavyGate))) return sendTextJson(reply, none);
       try {
-        trace = await unitTrace(ctx.sim, unit, period[0], period[1]);
+        const { points, alarms } = await unitTrace(ctx.sim, unit, period[0], period[1]);
+        text = points.length ? await traceText(points, alarms) : null;
       } finally {
         leaveGate(ctx.heavyGate);
       }
     } finally {
       ctx.heavy.delete(turn);
     }
-    const { points, alarms } = trace;
-    if (points.length === 0)
-      return sendTextJson(reply, { success: false, liste: [], totkm: '0,0 km', alarm: [] });
-    return sendTextJson(reply, {
-      success: true,
-      liste: points.map((p) => ({
-        lat: p.lat,
-        lon: p.lon,
-        hiz: p.speed,
-        zaman: fmtDateTime(p.t),
-        durum: p.durum,
-      })),
-      totkm: totalKm(points),
-      alarm: alarms.map((a) => ({ saat: fmtHourMin(a.t), alarm: a.text })),
-    });
+    if (text === null) return sendTextJson(reply, none);
+    return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(text);
   });
 
   app.get('/api/alanraporsor.aspx', { config: { fail: 'json' } }, async (req, reply) => {
