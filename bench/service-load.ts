@@ -6,7 +6,7 @@
 //   npx tsx bench/service-load.ts
 //   LOAD_SERVICE_DIR=/path/to/other/checkout   the service of another checkout on the same databases
 //   LOAD_PHONES_S=120 LOAD_STEP_S=5            length of the phones run and of each concurrency step
-//   LOAD_ONLY=small | large                      only the 26-unit part, or only the 5,000-unit part
+//   LOAD_ONLY=small | large | tick               only the 26-unit part, the 5,000-unit part, or its tick
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -246,11 +246,41 @@ async function flood(base: string, tokens: string[]) {
   );
 }
 
+/** The simulator's tick at 5,000 units, in this process: its whole length and its longest hold of the thread. */
+async function tick(file: string) {
+  const db = openDatabase(file);
+  const clock = { t: Date.now() };
+  const sim = createSim(db, 1, { now: () => clock.t });
+  const whole: number[] = [];
+  let longest = 0;
+  for (let i = 0; i < 12; i++) {
+    clock.t += 10_000;
+    let last = performance.now();
+    let worst = 0;
+    const watch = setInterval(() => {
+      const now = performance.now();
+      worst = Math.max(worst, now - last);
+      last = now;
+    }, 0);
+    const t = performance.now();
+    await sim.catchUpSliced();
+    whole.push(performance.now() - t);
+    clearInterval(watch);
+    worst = Math.max(worst, performance.now() - last);
+    if (i >= 2) longest = Math.max(longest, worst);
+  }
+  db.close();
+  const w = whole.slice(2);
+  console.log(
+    `tick of 5,000 units: ${ms(pct(w, 50))} median in all (${ms(Math.min(...w))}–${ms(Math.max(...w))}), the thread held at most ${ms(longest)} at a time`,
+  );
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'izleme-load-'));
 console.log(`service of ${serviceDir}`);
 try {
   const only = process.env.LOAD_ONLY ?? '';
-  if (only !== 'large') {
+  if (only !== 'large' && only !== 'tick') {
     const file = join(dir, 'small.sqlite');
     const tokens = await makeDatabase(file, 0, 32);
     const svc = await startService(file);
@@ -265,13 +295,16 @@ try {
   if (only !== 'small') {
     const file = join(dir, 'large.sqlite');
     const tokens = await makeDatabase(file, 5000, PHONES);
-    const svc = await startService(file);
-    try {
-      await sleep(3000);
-      await throughput('5,000 units', svc.url, tokens);
-      await phones(svc.url, tokens, () => svc.rss());
-    } finally {
-      await svc.stop();
+    await tick(file);
+    if (only !== 'tick') {
+      const svc = await startService(file);
+      try {
+        await sleep(3000);
+        await throughput('5,000 units', svc.url, tokens);
+        await phones(svc.url, tokens, () => svc.rss());
+      } finally {
+        await svc.stop();
+      }
     }
   }
 } finally {
