@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const benches = ['startup', 'poll', 'endurance', 'map-frames', 'trace', 'geocoder'];
+const benches = ['startup', 'poll', 'endurance', 'map-frames', 'trace', 'geocoder', 'service-load'];
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 let failed = 0;

@@ -65,9 +65,16 @@ describe('login', () => {
     await expect.poll(() => fields(page)).toEqual([who.user, who.pass]);
 
     await login(page, who);
+    const out = page.waitForResponse((r) => r.url().includes('/cikis.aspx'));
     await page.locator('#cikis').click();
+    expect((await out).status()).toBe(200);
     await shown(page, 'login');
     await expect.poll(() => fields(page)).toEqual([who.user, who.pass]);
+    // The session ended at the service: nothing of the fleet is read with what the page still has.
+    const after = await page.evaluate(() =>
+      fetch('api/cocukliste.aspx?scl=10001', { credentials: 'include' }).then((r) => r.text()),
+    );
+    expect(after).toBe('{"success":false}');
     expect(page.errors).toEqual([]);
   });
 

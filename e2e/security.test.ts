@@ -4,6 +4,8 @@
 // And the service's access rule seen from a logged-in browser: a second account gets nothing of the
 // first one's (server/access.test.ts holds the full table of endpoints over HTTP).
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -232,5 +234,52 @@ describe('a second account', () => {
     expect(counts()).toEqual(before);
     expect(JSON.stringify(answers)).not.toContain(unit.name);
     expect(page.errors).toEqual([]);
+  });
+});
+
+describe('a page of another site', () => {
+  it('changes nothing with the session of a logged-in user: link, image, form and frame are refused', async () => {
+    const page = await stack.newPage();
+    await login(page, stack.logins.operator);
+    const sicil = '10001';
+    const count = () =>
+      page.evaluate(
+        (s) =>
+          fetch(`api/cocukliste.aspx?scl=${s}`)
+            .then((r) => r.json())
+            .then((j: { liste: unknown[] }) => j.liste.length),
+        sicil,
+      );
+    const before = await count();
+    const service = stack.url.replace(/\/$/, '');
+    const del = (n: string) => `${service}/api/cocuksil.aspx?scl=${sicil}_${n}`;
+    // Another port of the same host is the same site but another origin: the cookie would go along.
+    const bait = createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      res.end(`<!doctype html>
+        <img src="${del('24')}">
+        <iframe src="${del('23')}"></iframe>
+        <form id="f" method="GET" action="${service}/api/cocuksil.aspx"><input name="scl" value="${sicil}_22"></form>
+        <script>setTimeout(() => document.getElementById('f').submit(), 300)</script>`);
+    });
+    await new Promise<void>((r) => bait.listen(0, '127.0.0.1', r));
+    try {
+      const port = (bait.address() as AddressInfo).port;
+      const other = await page.context().newPage();
+      const refused: number[] = [];
+      other.on('response', (r) => {
+        if (r.url().includes('cocuksil')) refused.push(r.status());
+      });
+      await other.goto(`http://127.0.0.1:${port}/`);
+      await other.waitForURL(/cocuksil/, { timeout: 10000 });
+      await other.goto(del('21'));
+      await expect(other.locator('body').textContent()).resolves.toBe('Geçersiz istek');
+      await other.close();
+      expect(refused.length).toBeGreaterThanOrEqual(3);
+      expect(refused.every((s) => s === 403)).toBe(true);
+    } finally {
+      await new Promise((r) => bait.close(r));
+    }
+    expect(await count()).toBe(before);
   });
 });

@@ -11,6 +11,7 @@ import {
   session,
   T0,
   type TestServer,
+  tinyJpeg,
 } from './testkit.js';
 
 type Report = Record<string, unknown> & { ad: string; lat: number; lon: number; adres: string; acil: string };
@@ -110,11 +111,11 @@ describe('login2.aspx', () => {
     expect(p.sc).not.toContain('_');
   });
 
-  it('sets an HttpOnly, SameSite=Lax session cookie that is not Secure over plain http', async () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie that is not Secure over plain http', async () => {
     const r = await call(s.url, 'api/login2.aspx', loginParams(OPERATOR.username, OPERATOR.password));
     const c = r.headers.get('set-cookie') ?? '';
     expect(c).toMatch(/HttpOnly/);
-    expect(c).toMatch(/SameSite=Lax/);
+    expect(c).toMatch(/SameSite=Strict/);
     expect(c).not.toMatch(/Secure/);
   });
 
@@ -268,11 +269,7 @@ describe('unit administration', () => {
 });
 
 describe('resimal.aspx', () => {
-  const jpeg = Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    Buffer.alloc(600, 7),
-    Buffer.from([0xff, 0xd9]),
-  ]);
+  const jpeg = tinyJpeg();
   const upload = (unitId: string, b64: string, tb = b64.length) =>
     op.api(
       'resimal.aspx',
@@ -307,6 +304,14 @@ describe('resimal.aspx', () => {
     [
       'a picture over the size limit',
       Buffer.concat([jpeg, Buffer.alloc(2_000_000)]).toString('base64'),
+      undefined,
+    ],
+    // Small files that would open as huge pictures on every phone.
+    ['a picture wider than 4096', tinyJpeg(4097, 10).toString('base64'), undefined],
+    ['a picture of 16000 × 16000', tinyJpeg(16000, 16000).toString('base64'), undefined],
+    [
+      'JPEG start bytes with no frame',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2, 0xff, 0xd9]).toString('base64'),
       undefined,
     ],
   ])('refuses %s with a reason and no <OK>', async (_what, body, tb) => {

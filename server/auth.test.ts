@@ -62,9 +62,9 @@ describe('login brake', () => {
 });
 
 describe('session cookie', () => {
-  it('is HttpOnly and SameSite=Lax, Secure only over https', () => {
+  it('is HttpOnly and SameSite=Strict, Secure only over https', () => {
     expect(sessionCookie('abc', false)).toMatch(
-      /^izleme_oturum=abc; Path=\/; HttpOnly; SameSite=Lax; Max-Age=\d+$/,
+      /^izleme_oturum=abc; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
     );
     expect(sessionCookie('abc', true)).toMatch(/; Secure$/);
   });

@@ -2,10 +2,32 @@
 // defensively, the reply forms, and finding the session's account.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type LoginBrake, readCookie, SESSION_COOKIE, sessionAccountId } from './auth.js';
+import {
+  type Gate,
+  type LoginBrake,
+  readCookie,
+  SESSION_COOKIE,
+  sessionAccountId,
+  tokenHash,
+} from './auth.js';
 import type { DB } from './db.js';
+import type { SeedAccount } from './seed.js';
 import type { Clock, Sim } from './sim.js';
 import type { TileCache } from './tiles.js';
+
+/** One account's poll reply, made once per simulator tick and served to all its phones. */
+export type PollEntry = {
+  key: string;
+  /** The account's data version it was made from. */
+  version: number;
+  all: Buffer;
+  /** The same, gzipped off the thread; null until ready. */
+  gz: Buffer | null;
+  byUnit: Map<string, object>;
+  acc: Account;
+  /** When a phone last got it (the service's clock); replies nobody asks for are let go. */
+  served: number;
+};
 
 export type Ctx = {
   db: DB;
@@ -20,7 +42,27 @@ export type Ctx = {
   corsOrigins: ReadonlySet<string>;
   /** A proxy in front says how the service was reached (X-Forwarded-Proto, X-Forwarded-Host). */
   trustProxy: boolean;
+  /** The accounts of the seed file, to put the demonstration account back as it was. */
+  seedAccounts: SeedAccount[];
+  polls: Map<number, PollEntry>;
+  /** Accounts whose next poll reply is being made, a slice of units at a time. */
+  pollBuilds: Set<number>;
+  /** Bumped by every change that shows in an account's poll reply. */
+  versions: Map<number, number>;
+  /** The sessions running a heavy report now (by token hash); one each at a time. */
+  heavy: Set<string>;
+  /** Heavy reports of all sessions together run one at a time, so they never crowd out the polls. */
+  heavyGate: Gate;
+  /** The demonstration account's data was changed and is to be put back. */
+  demoDirty: boolean;
 };
+
+/** A change to the account's units, places or alerts: its next poll reply is made anew. */
+export function bumpAccount(ctx: Ctx, accountId: number): void {
+  ctx.versions.set(accountId, (ctx.versions.get(accountId) ?? 0) + 1);
+  ctx.polls.delete(accountId);
+  ctx.sim.unitsChanged();
+}
 
 export type Account = {
   id: number;
@@ -40,10 +82,21 @@ export type Account = {
   ab: string;
   okul: string;
   okulad: string;
+  /** 1 for the demonstration account: what the client refuses there, the service refuses too. */
+  demo: number;
 };
 
 /** How a route answers when it fails; the error handler uses it for faults the handler never saw. */
 export type FailForm = 'json' | 'textjson' | 'msg' | 'nok' | 'photo';
+
+// Invisible format characters (direction overrides, zero-width marks) make a name show as
+// something other than what it holds.
+const FORMAT_CHARS = /\p{Cf}/u;
+
+/** A name as typed, or null when it holds invisible format characters. */
+export function visibleName(v: string | null): string | null {
+  return v === null || FORMAT_CHARS.test(v) ? null : v;
+}
 
 // Control characters other than tab and line breaks have no business in any value.
 function hasBadChars(v: string): boolean {
@@ -100,12 +153,23 @@ export function failReply(reply: FastifyReply, form: FailForm, reason = 'İşlem
   }
 }
 
-const ACCOUNT_COLS = 'id, username, sicil, br, cl, ad, sy, gr, tl, em, rs, yt, kr, nd, ab, okul, okulad';
+const ACCOUNT_COLS =
+  'id, username, sicil, br, cl, ad, sy, gr, tl, em, rs, yt, kr, nd, ab, okul, okulad, demo';
 
 export function accountById(db: DB, id: number): Account | null {
   return (
     (db.prepare(`SELECT ${ACCOUNT_COLS} FROM accounts WHERE id = ?`).get(id) as Account | undefined) ?? null
   );
+}
+
+/** Takes the session's one turn at a heavy report; null while it already runs one. */
+export function heavyTurn(ctx: Ctx, req: FastifyRequest): string | null {
+  const token = readCookie(req.headers.cookie, SESSION_COOKIE);
+  if (!token) return null;
+  const key = tokenHash(token);
+  if (ctx.heavy.has(key)) return null;
+  ctx.heavy.add(key);
+  return key;
 }
 
 /** The account of the request's session cookie, or null. */

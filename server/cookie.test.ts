@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The login cookie's form: SameSite=None; Secure for the phone apps, which call from another site
-// over https, and SameSite=Lax for everyone else.
+// over https, and SameSite=Strict for everyone else.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS } from './app.js';
 import { cookieFormOf, sessionCookie } from './auth.js';
@@ -60,7 +60,7 @@ describe('cookieFormOf', () => {
   });
 
   it('never sets SameSite=None without Secure, which browsers would drop', () => {
-    expect(sessionCookie('abc', false, true)).toMatch(/SameSite=Lax/);
+    expect(sessionCookie('abc', false, true)).toMatch(/SameSite=Strict/);
     expect(sessionCookie('abc', true, true)).toMatch(
       /^izleme_oturum=abc; Path=\/; HttpOnly; SameSite=None; Max-Age=\d+; Secure$/,
     );
@@ -91,8 +91,8 @@ describe('the login cookie', () => {
       headers,
     });
   const NONE = /^izleme_oturum=[\w-]+; Path=\/; HttpOnly; SameSite=None; Max-Age=\d+; Secure$/;
-  const LAX_SECURE = /^izleme_oturum=[\w-]+; Path=\/; HttpOnly; SameSite=Lax; Max-Age=\d+; Secure$/;
-  const LAX = /^izleme_oturum=[\w-]+; Path=\/; HttpOnly; SameSite=Lax; Max-Age=\d+$/;
+  const STRICT_SECURE = /^izleme_oturum=[\w-]+; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+; Secure$/;
+  const STRICT = /^izleme_oturum=[\w-]+; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/;
 
   it.each(['capacitor://localhost', 'https://localhost'])(
     'is SameSite=None; Secure for the app at %s behind a trusted https proxy, and opens the session',
@@ -117,23 +117,22 @@ describe('the login cookie', () => {
       'the own page over https',
       'trusting',
       { origin: OWN, 'x-forwarded-host': 'izleme.example' },
-      LAX_SECURE,
+      STRICT_SECURE,
     ],
-    ['no Origin over https', 'trusting', {}, LAX_SECURE],
-    ['an origin not listed over https', 'trusting', { origin: 'https://evil.example' }, LAX_SECURE],
+    ['no Origin over https', 'trusting', {}, STRICT_SECURE],
     [
       'the app over plain http',
       'trusting',
       { origin: 'capacitor://localhost', 'x-forwarded-proto': 'http' },
-      LAX,
+      STRICT,
     ],
     [
       'the app claiming https to a service with no trusted proxy',
       'direct',
       { origin: 'capacitor://localhost', 'x-forwarded-proto': 'https' },
-      LAX,
+      STRICT,
     ],
-  ] as const)('stays SameSite=Lax for %s', async (_what, which, headers, expected) => {
+  ] as const)('stays SameSite=Strict for %s', async (_what, which, headers, expected) => {
     const s = which === 'trusting' ? trusting : direct;
     const r = await login(s, { 'x-forwarded-proto': 'https', ...headers });
     expect(r.body).toMatch(/<OK>$/);

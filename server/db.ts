@@ -128,14 +128,34 @@ const MIGRATIONS: string[] = [
     UNIQUE (trip_id, student_id)
   );
   `,
+  `
+  ALTER TABLE accounts ADD COLUMN demo INTEGER NOT NULL DEFAULT 0;
+  UPDATE accounts SET demo = 1 WHERE username = 'demo';
+  CREATE TABLE shuttle_students (
+    student_id TEXT PRIMARY KEY COLLATE NOCASE,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    created INTEGER NOT NULL
+  );
+  INSERT OR IGNORE INTO shuttle_students (student_id, account_id, created)
+    SELECT student_id, account_id, MIN(created) FROM shuttle_bookings GROUP BY student_id ORDER BY MIN(created);
+  CREATE INDEX sessions_account_seen ON sessions(account_id, last_seen);
+  CREATE INDEX shuttle_bookings_account ON shuttle_bookings(trip_id, account_id);
+  `,
 ];
+
+/**
+ * How long a request waits for another writer's lock before giving up. The service has one
+ * thread, so every millisecond here stalls every caller; writes that can wait are retried later.
+ */
+export const BUSY_TIMEOUT_MS = 25;
 
 export function openDatabase(path: string): DB {
   if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;
 }
@@ -159,4 +179,11 @@ export function setMeta(db: DB, key: string, value: string): void {
   db.prepare(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
+}
+
+/** A consistent copy of the database into `file`, made by SQLite's online backup a few pages at a
+ * time, so the service keeps answering and no write lock is held while it runs. */
+export async function backupDatabase(db: DB, file: string): Promise<void> {
+  mkdirSync(dirname(file), { recursive: true });
+  await db.backup(file, { progress: () => 256 });
 }

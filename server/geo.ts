@@ -117,19 +117,33 @@ export function parseOsrmCoords(text: string): LatLon[] | null {
   return out;
 }
 
+/** The corner of the drive from a to b: along one axis, then the other, fixed by the points. */
+function cornerOf(a: LatLon, b: LatLon): LatLon {
+  const latFirst = hashOf('corner', a[0], a[1], b[0], b[1]) % 2 === 0;
+  return latFirst ? [b[0], a[1]] : [a[0], b[1]];
+}
+
+const POINT_STEP_M = 250;
+/** The most points a route's line may have. */
+export const MAX_ROUTE_POINTS = 2000;
+
+/** How many points the line of a drive has, before any is made. */
+const pointsOf = (a: LatLon, corner: LatLon, b: LatLon) =>
+  Math.max(1, Math.ceil(distanceM(a, corner) / POINT_STEP_M)) +
+  Math.max(1, Math.ceil(distanceM(corner, b) / POINT_STEP_M));
+
 /**
  * A drive between two points as the city grid would give it: along one axis, then the other,
  * with the corner placed by the points themselves so the same query always gives the same road.
  */
 function leg(a: LatLon, b: LatLon): { coords: LatLon[]; distance: number; duration: number } {
-  const latFirst = hashOf('corner', a[0], a[1], b[0], b[1]) % 2 === 0;
-  const corner: LatLon = latFirst ? [b[0], a[1]] : [a[0], b[1]];
+  const corner = cornerOf(a, b);
   const coords: LatLon[] = [a];
   for (const [from, to] of [
     [a, corner],
     [corner, b],
   ] as [LatLon, LatLon][]) {
-    const n = Math.max(1, Math.ceil(distanceM(from, to) / 250));
+    const n = Math.max(1, Math.ceil(distanceM(from, to) / POINT_STEP_M));
     for (let i = 1; i <= n; i++) {
       coords.push([from[0] + ((to[0] - from[0]) * i) / n, from[1] + ((to[1] - from[1]) * i) / n]);
     }
@@ -144,14 +158,24 @@ const r1 = (x: number) => Math.round(x * 10) / 10;
 
 export function osrmRoute(coordsText: string): { status: number; body: object } {
   const pts = parseOsrmCoords(coordsText);
-  if (!pts)
-    return { status: 200, body: { code: 'NoRoute', message: 'Impossible route between points', routes: [] } };
+  const noRoute = {
+    status: 200,
+    body: { code: 'NoRoute', message: 'Impossible route between points', routes: [] },
+  };
+  if (!pts) return noRoute;
+  // The whole drive is measured first, so a route too long to drive is never built.
+  let length = 0;
+  let points = 1;
+  for (let i = 0; i < pts.length - 1; i++) {
+    const c = cornerOf(pts[i], pts[i + 1]);
+    length += distanceM(pts[i], c) + distanceM(c, pts[i + 1]);
+    points += pointsOf(pts[i], c, pts[i + 1]);
+  }
+  if (length > MAX_ROUTE_M || points > MAX_ROUTE_POINTS) return noRoute;
   const legs = [];
   const coords: LatLon[] = [];
-  let total = 0;
   for (let i = 0; i < pts.length - 1; i++) {
     const l = leg(pts[i], pts[i + 1]);
-    total += l.distance;
     legs.push({
       distance: r1(l.distance),
       duration: r1(l.duration),
@@ -161,8 +185,6 @@ export function osrmRoute(coordsText: string): { status: number; body: object } 
     });
     coords.push(...(i === 0 ? l.coords : l.coords.slice(1)));
   }
-  if (total > MAX_ROUTE_M)
-    return { status: 200, body: { code: 'NoRoute', message: 'Impossible route between points', routes: [] } };
   const distance = legs.reduce((s, l) => s + l.distance, 0);
   const duration = legs.reduce((s, l) => s + l.duration, 0);
   return {

@@ -2,6 +2,7 @@
 // it did not record (before the service first ran, or while it was down) the same points re-created
 // from the movement model, for up to a week back.
 
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { distanceM } from './roads.js';
 import { ceilTick, recordAt, TICK_MS } from './schedule.js';
 import { round6, type Sim, specOf, speedLimitOf } from './sim.js';
@@ -10,7 +11,8 @@ export type TracePoint = { t: number; lat: number; lon: number; speed: number; d
 export type TraceAlarm = { t: number; text: string };
 
 const WEEK_MS = 7 * 86400_000;
-export const MAX_TRACE_SPAN_MS = 8 * 86400_000;
+// Re-creating a trace is the model run tick by tick; it gives the other callers a turn this often.
+const TICKS_PER_TURN = 240;
 
 type UnitForTrace = {
   id: string;
@@ -21,12 +23,12 @@ type UnitForTrace = {
   reports_from: number | null;
 };
 
-export function unitTrace(
+export async function unitTrace(
   sim: Sim,
   unit: UnitForTrace,
   from: number,
   to: number,
-): { points: TracePoint[]; alarms: TraceAlarm[] } {
+): Promise<{ points: TracePoint[]; alarms: TraceAlarm[] }> {
   const db = sim.db;
   const end = Math.min(to, sim.now());
   if (from > end) return { points: [], alarms: [] };
@@ -48,7 +50,9 @@ export function unitTrace(
   const limit = speedLimitOf(db, unit.account_id);
   const madePoints: TracePoint[] = [];
   const madeAlarms: TraceAlarm[] = [];
+  let n = 0;
   for (let t = ceilTick(Math.max(from, sim.now() - WEEK_MS)); t <= end; t += TICK_MS) {
+    if (++n % TICKS_PER_TURN === 0) await nextTurn();
     if (recorded(t)) continue;
     const rec = recordAt(sim.seed, plan, t, limit);
     if (!rec) continue;

@@ -10,6 +10,9 @@ const seedFile = env.IZLEME_SEED_FILE || 'server/seed.json';
 const portText = env.IZLEME_PORT ?? '8080';
 const port = /^\d{1,5}$/.test(portText) ? Number(portText) : 8080;
 const seedText = env.IZLEME_SEED ?? '1';
+// IZLEME_FLEET_UNITS=5000: a fresh database gets an operator with that many units.
+const fleetText = env.IZLEME_FLEET_UNITS ?? '';
+const fleetUnits = /^\d{1,5}$/.test(fleetText) ? Number(fleetText) : undefined;
 
 let clock: ReturnType<typeof clockFrom>;
 try {
@@ -26,6 +29,7 @@ const server = await startServer({
   dbPath: env.IZLEME_DB || '.data/izleme.sqlite',
   seed: Number.isFinite(Number(seedText)) ? Number(seedText) : 1,
   seedFile,
+  fleetUnits,
   distDir: env.IZLEME_DIST || 'dist',
   corsOrigins: env.IZLEME_CORS_ORIGINS
     ? env.IZLEME_CORS_ORIGINS.split(',')

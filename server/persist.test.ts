@@ -5,14 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { boot, localDate, OPERATOR, session, T0 } from './testkit.js';
+import { boot, localDate, OPERATOR, session, T0, tinyJpeg } from './testkit.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'izleme-'));
 const dbPath = join(dir, 'izleme.sqlite');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const sc = OPERATOR.sicil;
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xdb]), Buffer.alloc(64, 1)]).toString('base64');
+const jpeg = tinyJpeg(32, 32, 64).toString('base64');
 
 describe('a restart on the same database file', () => {
   it('keeps units, photos, places, preferences, closed alerts and requests, bookings and sessions', async () => {

@@ -2,12 +2,21 @@
 
 import type { FastifyInstance } from 'fastify';
 import {
+  clearedSessionCookie,
   cookieFormOf,
   createSession,
+  endSession,
+  enterGate,
+  enterName,
+  leaveGate,
+  leaveName,
   loginDelayMs,
   MAX_PENDING_PER_IP,
+  nameLocked,
   noteLoginFailure,
   noteLoginSuccess,
+  readCookie,
+  SESSION_COOKIE,
   sessionCookie,
   verifyPassword,
 } from './auth.js';
@@ -23,6 +32,7 @@ import {
   sessionAccount,
   unitsOf,
 } from './context.js';
+import { afterSessionEnd, isDemo } from './demo.js';
 
 type Prefs = { maptype: string; interval: string; speed: string; numbers: string };
 
@@ -98,13 +108,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pending = ctx.brake.pending.get(ip) ?? 0;
     if (pending >= MAX_PENDING_PER_IP) return sendText(reply, '<NOK>');
     ctx.brake.pending.set(ip, pending + 1);
+    let named = false;
     try {
+      // One login of a name is checked at a time, so guesses at it from many addresses queue up.
+      named = await enterName(ctx.brake, un);
+      if (!named) return sendText(reply, '<NOK>');
       const delay = loginDelayMs(ctx.brake, un, ip, ctx.clock.now());
       if (delay > 0) await sleep(delay);
+      // A name that failed too often this hour is locked: the reply is that of a wrong password.
+      if (nameLocked(ctx.brake, un, ctx.clock.now())) return sendText(reply, '<NOK>');
       const row = ctx.db.prepare('SELECT id, pw_hash FROM accounts WHERE username = ?').get(un) as
         | { id: number; pw_hash: string }
         | undefined;
-      const ok = await verifyPassword(us, row?.pw_hash ?? null);
+      if (!(await enterGate(ctx.brake.hashing))) return sendText(reply, '<NOK>');
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(us, row?.pw_hash ?? null);
+      } finally {
+        leaveGate(ctx.brake.hashing);
+      }
       const acc = ok && row ? accountById(ctx.db, row.id) : null;
       if (!acc) {
         noteLoginFailure(ctx.brake, un, ip, ctx.clock.now());
@@ -116,10 +138,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       reply.header('Set-Cookie', sessionCookie(token, form.secure, form.crossSite));
       return sendText(reply, `${profileTag(ctx, acc)}<OK>`);
     } finally {
+      if (named) leaveName(ctx.brake, un);
       const n = (ctx.brake.pending.get(ip) ?? 1) - 1;
       if (n <= 0) ctx.brake.pending.delete(ip);
       else ctx.brake.pending.set(ip, n);
     }
+  });
+
+  // Ends the session of the cookie, whichever it is, and empties the cookie.
+  app.post('/api/cikis.aspx', { config: { fail: 'json' } }, async (req, reply) => {
+    const accountId = endSession(ctx.db, readCookie(req.headers.cookie, SESSION_COOKIE));
+    const form = cookieFormOf(req, ctx.corsOrigins, ctx.trustProxy);
+    reply.header('Set-Cookie', clearedSessionCookie(form.secure, form.crossSite));
+    if (accountId !== null) afterSessionEnd(ctx, accountId);
+    return sendJson(reply, { success: true });
   });
 
   // Says the same whether or not the user exists; no mail goes out from this service.
@@ -132,7 +164,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const acc = sessionAccount(ctx, req);
     const scl = qs(req, 'scl', 40);
     const param = qs(req, 'param', 400);
-    if (!acc || scl !== acc.sicil || param === null) return failReply(reply, 'msg');
+    if (!acc || scl !== acc.sicil || param === null || isDemo(acc)) return failReply(reply, 'msg');
     const parts = param.split('|');
     if (parts.length !== 4) return failReply(reply, 'msg');
     const [maptype, interval, speed, numbers] = parts;

@@ -1,13 +1,28 @@
 // The geo stand-ins and the map tiles.
 
-import type { FastifyInstance } from 'fastify';
-import { type Ctx, qs } from './context.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Ctx, qs, sessionAccount } from './context.js';
 import { googleGeocode, osrmRoute, yandexGeocode } from './geo.js';
 import { tilePng } from './tiles.js';
 
 const json = 'application/json; charset=utf-8';
 
 export function registerGeoRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // The stand-ins and the tiles serve the client's logged-in users, not the world.
+  const needSession = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!sessionAccount(ctx, req)) {
+      return reply
+        .code(401)
+        .header('Cache-Control', 'no-store')
+        .type('text/plain; charset=utf-8')
+        .send('Oturum yok');
+    }
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    const route = req.routeOptions?.url ?? '';
+    if (route.startsWith('/geo/') || route.startsWith('/tiles/')) return needSession(req, reply);
+  });
+
   app.get('/geo/google/geocode/json', async (req, reply) =>
     reply.type(json).send(JSON.stringify(googleGeocode(qs(req, 'address', 200)))),
   );

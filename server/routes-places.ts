@@ -1,7 +1,17 @@
 // The user's important addresses.
 
 import type { FastifyInstance } from 'fastify';
-import { type Ctx, failReply, qs, sendJson, sendTextJson, sessionAccount } from './context.js';
+import {
+  bumpAccount,
+  type Ctx,
+  failReply,
+  qs,
+  sendJson,
+  sendTextJson,
+  sessionAccount,
+  visibleName,
+} from './context.js';
+import { isDemo } from './demo.js';
 import { parseLatLon } from './geo.js';
 
 const ICONS = ['adres.png', 'okul.png', 'busstop.png'];
@@ -19,12 +29,14 @@ export function registerPlaceRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/poiyaz.aspx', { config: { fail: 'json' } }, async (req, reply) => {
     const acc = sessionAccount(ctx, req);
-    const yer = qs(req, 'yer', 60)?.trim() ?? null;
+    const yer = visibleName(qs(req, 'yer', 60)?.trim() ?? null);
     const loc = qs(req, 'loc', 60)?.trim() ?? null;
     const adres = qs(req, 'adres', 300);
     const icon = qs(req, 'tip', 20);
+    // The client offers the demonstration user no new place.
     if (
       !acc ||
+      isDemo(acc) ||
       qs(req, 'scl', 40) !== acc.sicil ||
       !yer ||
       yer.length > 40 ||
@@ -52,14 +64,17 @@ export function registerPlaceRoutes(app: FastifyInstance, ctx: Ctx): void {
         .run(acc.id, yer, adres, loc, icon, ctx.clock.now());
       return true;
     })();
+    if (ok) bumpAccount(ctx, acc.id);
     return sendJson(reply, { success: ok });
   });
 
   app.get('/api/poisil.aspx', { config: { fail: 'msg' } }, async (req, reply) => {
     const acc = sessionAccount(ctx, req);
     const yer = qs(req, 'yer', 60);
-    if (!acc || qs(req, 'scl', 40) !== acc.sicil || yer === null) return failReply(reply, 'msg');
+    if (!acc || isDemo(acc) || qs(req, 'scl', 40) !== acc.sicil || yer === null)
+      return failReply(reply, 'msg');
     const info = ctx.db.prepare('DELETE FROM places WHERE account_id = ? AND yer = ?').run(acc.id, yer);
+    if (info.changes > 0) bumpAccount(ctx, acc.id);
     return sendTextJson(reply, info.changes > 0 ? { msg: 'OK' } : { msg: 'NOK' });
   });
 }

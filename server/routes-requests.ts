@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, failReply, isSelf, qs, sendJson, sessionAccount } from './context.js';
+import { markDemoChanged } from './demo.js';
 
 export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/istatistik.aspx', { config: { fail: 'json' } }, async (req, reply) => {
@@ -49,6 +50,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
                      AND tarih = ? AND kim = ? AND konu = ? ORDER BY id LIMIT 1)`,
       )
       .run(ctx.clock.now(), yanit, kimkapadi, acc.id, tarih, tc, konu);
+    if (info.changes > 0) markDemoChanged(ctx, acc);
     return sendJson(reply, { success: info.changes > 0 });
   });
 }

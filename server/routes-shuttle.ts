@@ -3,9 +3,15 @@
 // for the main session, and bookings belong to the account that made them.
 
 import type { FastifyInstance } from 'fastify';
-import { type Ctx, failReply, qs, sendJson, sessionAccount } from './context.js';
+import { type Account, type Ctx, failReply, qs, sendJson, sessionAccount } from './context.js';
+import { markDemoChanged } from './demo.js';
 
 const STUDENT_ID = /^[0-9A-Za-z]{3,20}$/;
+/** Seats one account may hold on one trip (a parent booking for a few children). */
+export const SEATS_PER_ACCOUNT = 4;
+
+/** Booking needs a university in the profile, and then only on that university's trips. */
+const mayBook = (acc: Account, univ: string) => acc.okul.trim() !== '' && acc.br === univ;
 
 const escapeHtml = (s: string) =>
   s.replace(
@@ -45,7 +51,7 @@ function bookingKeys(ctx: Ctx, req: Parameters<typeof sessionAccount>[1]) {
   const id = qs(req, 'id', 40)?.trim() ?? null;
   if (!univ || !durak || !gun || !/^[1-7]$/.test(gun) || !saat || !id || !STUDENT_ID.test(id)) return null;
   const trip = findTrip(ctx, univ, durak, Number(gun), saat.trim());
-  return trip ? { trip, studentId: id } : null;
+  return trip ? { trip, studentId: id, univ } : null;
 }
 
 export function registerShuttleRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -91,17 +97,27 @@ export function registerShuttleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const acc = sessionAccount(ctx, req);
     const keys = acc ? bookingKeys(ctx, req) : null;
     if (!acc || !keys) return failReply(reply, 'json');
+    if (!mayBook(acc, keys.univ)) return failReply(reply, 'json');
     const ok = ctx.db.transaction(() => {
+      // A student id belongs to the account that first booked it; no other account books with it.
+      const owner = ctx.db
+        .prepare('SELECT account_id FROM shuttle_students WHERE student_id = ?')
+        .get(keys.studentId) as { account_id: number } | undefined;
+      if (owner && owner.account_id !== acc.id) return false;
       const existing = ctx.db
         .prepare('SELECT account_id FROM shuttle_bookings WHERE trip_id = ? AND student_id = ?')
         .get(keys.trip.id, keys.studentId) as { account_id: number } | undefined;
       if (existing) return existing.account_id === acc.id;
-      const taken = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM shuttle_bookings WHERE trip_id = ?').get(keys.trip.id) as {
-          n: number;
-        }
-      ).n;
-      if (taken >= keys.trip.seats) return false;
+      const counts = ctx.db
+        .prepare(
+          'SELECT COUNT(*) AS n, COALESCE(SUM(account_id = ?), 0) AS mine FROM shuttle_bookings WHERE trip_id = ?',
+        )
+        .get(acc.id, keys.trip.id) as { n: number; mine: number };
+      if (counts.n >= keys.trip.seats || counts.mine >= SEATS_PER_ACCOUNT) return false;
+      if (!owner)
+        ctx.db
+          .prepare('INSERT INTO shuttle_students (student_id, account_id, created) VALUES (?, ?, ?)')
+          .run(keys.studentId, acc.id, ctx.clock.now());
       ctx.db
         .prepare(
           'INSERT INTO shuttle_bookings (trip_id, student_id, account_id, created) VALUES (?, ?, ?, ?)',
@@ -109,6 +125,7 @@ export function registerShuttleRoutes(app: FastifyInstance, ctx: Ctx): void {
         .run(keys.trip.id, keys.studentId, acc.id, ctx.clock.now());
       return true;
     })();
+    if (ok) markDemoChanged(ctx, acc);
     return sendJson(reply, { success: ok });
   });
 
@@ -119,6 +136,7 @@ export function registerShuttleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const info = ctx.db
       .prepare('DELETE FROM shuttle_bookings WHERE trip_id = ? AND student_id = ? AND account_id = ?')
       .run(keys.trip.id, keys.studentId, acc.id);
+    if (info.changes > 0) markDemoChanged(ctx, acc);
     return sendJson(reply, { success: info.changes > 0 });
   });
 }

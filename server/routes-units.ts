@@ -1,14 +1,18 @@
 // The tracked units: the registry, adding, changing and deleting units, photos, the latest
 // positions, and closing a unit's alert.
 
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   type Account,
+  bumpAccount,
   type Ctx,
   failReply,
   isSelf,
   originOf,
   ownUnit,
+  type PollEntry,
   qs,
   sendJson,
   sendText,
@@ -16,9 +20,12 @@ import {
   sessionAccount,
   type UnitRow,
   unitsOf,
+  visibleName,
 } from './context.js';
+import { isDemo, markDemoChanged } from './demo.js';
 import { parseLatLon } from './geo.js';
 import { isUnnamedSpot, shortAddress } from './geonames.js';
+import { jpegSize } from './jpeg.js';
 import { digitsOf, hashOf, unitRandom } from './rng.js';
 import { distanceM, type LatLon } from './roads.js';
 import { unitId } from './seed.js';
@@ -27,6 +34,8 @@ import { fmtDateTime } from './timefmt.js';
 
 export const PHOTO_BODY_LIMIT = 2_200_000;
 export const PHOTO_MAX_BYTES = 1_600_000;
+/** The largest picture a phone is asked to open, side by side. */
+export const PHOTO_MAX_SIDE = 4096;
 const MAX_UNITS = 500;
 const USAGE = ['Y', 'G', 'S'];
 const KINDS = ['Y', 'A', 'B', 'M', 'O', 'K'];
@@ -58,22 +67,17 @@ function placePoints(ctx: Ctx, acc: Account): LatLon[] {
 const AT_PLACE_M = 50;
 
 function positionReport(
-  ctx: Ctx,
   acc: Account,
   u: UnitRow,
   s: StateRow,
   areas: ReturnType<typeof loadAreas>,
   places: LatLon[],
+  alert: { subject: string; description: string } | undefined,
+  now: number,
 ) {
-  const now = ctx.sim.now();
   const lat = round6(s.lat);
   const lon = round6(s.lon);
   const area = areaAt(areas, acc.id, [lat, lon]);
-  const alert = ctx.db
-    .prepare(
-      'SELECT subject, description FROM alerts WHERE unit_id = ? AND closed_at IS NULL ORDER BY t, id LIMIT 1',
-    )
-    .get(u.id) as { subject: string; description: string } | undefined;
 
   // The service's own address text comes in a few forms: a street, a flagged area text ending in
   // ".", a bare position for a spot with no name, and for some devices none (the client looks it up).
@@ -122,6 +126,161 @@ function positionReport(
   };
 }
 
+type PollStatements = {
+  states: Statement;
+  alerts: Statement;
+};
+type Statement = ReturnType<Ctx['db']['prepare']>;
+const statements = new WeakMap<Ctx['db'], PollStatements>();
+
+function pollStatements(ctx: Ctx): PollStatements {
+  let st = statements.get(ctx.db);
+  if (!st) {
+    st = {
+      states: ctx.db.prepare(
+        `SELECT s.unit_id, s.lat, s.lon, s.speed, s.heading, s.fix_at, s.moving
+         FROM unit_state s JOIN units u ON u.id = s.unit_id WHERE u.account_id = ?`,
+      ),
+      // The oldest open alert of each unit is the one shown.
+      alerts: ctx.db.prepare(
+        `SELECT a.unit_id, a.subject, a.description FROM alerts a JOIN units u ON u.id = a.unit_id
+         WHERE u.account_id = ? AND a.closed_at IS NULL ORDER BY a.t DESC, a.id DESC`,
+      ),
+    };
+    statements.set(ctx.db, st);
+  }
+  return st;
+}
+
+const POLL_SLICE = 250;
+
+type PollInput = {
+  units: UnitRow[];
+  states: (id: string) => StateRow | undefined;
+  alerts: Map<string, { subject: string; description: string }>;
+  areas: ReturnType<typeof loadAreas>;
+  places: LatLon[];
+  now: number;
+};
+
+function pollInput(ctx: Ctx, acc: Account): PollInput {
+  const st = pollStatements(ctx);
+  const units = unitsOf(ctx, acc);
+  // The simulation holds the latest states; the table has those it has not touched since the start.
+  const live = ctx.sim.states;
+  const stored = new Map<string, StateRow>();
+  if (units.some((u) => !live.has(u.id)))
+    for (const r of st.states.all(acc.id) as (StateRow & { unit_id: string })[]) stored.set(r.unit_id, r);
+  const alerts = new Map<string, { subject: string; description: string }>();
+  for (const r of st.alerts.all(acc.id) as { unit_id: string; subject: string; description: string }[])
+    alerts.set(r.unit_id, r);
+  return {
+    units,
+    states: (id) => live.get(id) ?? stored.get(id),
+    alerts,
+    areas: loadAreas(ctx.db).filter((a) => a.account_id === acc.id),
+    places: placePoints(ctx, acc),
+    now: ctx.sim.now(),
+  };
+}
+
+/** The reports of units from..to, and their JSON text without the brackets. */
+function pollSlice(acc: Account, input: PollInput, from: number, byUnit: Map<string, object>): string {
+  const out = [];
+  for (const u of input.units.slice(from, from + POLL_SLICE)) {
+    const s = input.states(u.id);
+    if (!s) continue;
+    const r = positionReport(acc, u, s, input.areas, input.places, input.alerts.get(u.id), input.now);
+    byUnit.set(u.id, r);
+    out.push(r);
+  }
+  return JSON.stringify(out).slice(1, -1);
+}
+
+function pollEntry(
+  ctx: Ctx,
+  acc: Account,
+  key: string,
+  version: number,
+  parts: string[],
+  byUnit: Map<string, object>,
+): PollEntry {
+  const body = parts.filter((p) => p !== '');
+  const all = Buffer.from(body.length ? `{"kisiler":[${body.join(',')}]}` : '{"msg":"yok"}');
+  const entry: PollEntry = { key, version, all, gz: null, byUnit, acc, served: ctx.clock.now() };
+  // Phones take the reply gzipped; the compression runs on the thread pool.
+  gzip(all, (err, out) => {
+    if (!err) entry.gz = out;
+  });
+  return entry;
+}
+
+const pollKey = (ctx: Ctx, _acc: Account, version: number) =>
+  `${ctx.sim.simNow}|${Math.floor(ctx.sim.now() / 60_000)}|${version}`;
+
+/** Makes the account's next reply a slice at a time, the thread given back between slices. */
+async function rebuildPoll(ctx: Ctx, acc: Account): Promise<void> {
+  ctx.pollBuilds.add(acc.id);
+  try {
+    const version = ctx.versions.get(acc.id) ?? 0;
+    const key = pollKey(ctx, acc, version);
+    const input = pollInput(ctx, acc);
+    const byUnit = new Map<string, object>();
+    const parts: string[] = [];
+    for (let i = 0; i < input.units.length; i += POLL_SLICE) {
+      if (i > 0) await nextTurn();
+      parts.push(pollSlice(acc, input, i, byUnit));
+    }
+    // A change of the account's data meanwhile made its own reply; this one is out of date.
+    if ((ctx.versions.get(acc.id) ?? 0) === version) {
+      const entry = pollEntry(ctx, acc, key, version, parts, byUnit);
+      entry.served = ctx.polls.get(acc.id)?.served ?? entry.served;
+      ctx.polls.set(acc.id, entry);
+    }
+  } finally {
+    ctx.pollBuilds.delete(acc.id);
+  }
+}
+
+/**
+ * The account's poll reply, made once per simulator tick (and per minute of the "minutes since"
+ * figure) and served from memory to all its phones. With the simulator running in real time the
+ * next reply is made off the requests right after each tick (`refreshPolls`), and the last one is
+ * served until it is ready; after a change of the account's data it is made at once, so the phone
+ * that made the change sees it.
+ */
+export function pollOf(ctx: Ctx, acc: Account): PollEntry {
+  const version = ctx.versions.get(acc.id) ?? 0;
+  const key = pollKey(ctx, acc, version);
+  let entry = ctx.polls.get(acc.id);
+  if (!entry || (entry.key !== key && !(entry.version === version && ctx.pollBuilds.has(acc.id)))) {
+    const input = pollInput(ctx, acc);
+    const byUnit = new Map<string, object>();
+    const parts: string[] = [];
+    for (let i = 0; i < input.units.length; i += POLL_SLICE) parts.push(pollSlice(acc, input, i, byUnit));
+    entry = pollEntry(ctx, acc, key, version, parts, byUnit);
+    ctx.polls.set(acc.id, entry);
+  }
+  entry.served = ctx.clock.now();
+  return entry;
+}
+
+const POLL_IDLE_MS = 60_000;
+
+/** After a tick: the replies phones still ask for are made anew, a slice at a time; the others go. */
+export function refreshPolls(ctx: Ctx): void {
+  const now = ctx.clock.now();
+  for (const [id, entry] of ctx.polls) {
+    if (now - entry.served > POLL_IDLE_MS) {
+      ctx.polls.delete(id);
+      continue;
+    }
+    const version = ctx.versions.get(id) ?? 0;
+    if (entry.version !== version || ctx.pollBuilds.has(id)) continue;
+    if (entry.key !== pollKey(ctx, entry.acc, version)) void rebuildPoll(ctx, entry.acc).catch(() => {});
+  }
+}
+
 function validPhone(cep: string): string | null {
   const d = cep.replace(/[\s()-]/g, '');
   return d === '' || /^\d{7,15}$/.test(d) ? d : null;
@@ -147,32 +306,21 @@ export function registerUnitRoutes(app: FastifyInstance, ctx: Ctx): void {
     const acc = sessionAccount(ctx, req);
     const scl = qs(req, 'scl', 40);
     if (!acc || !scl) return failReply(reply, 'textjson');
-    let units: UnitRow[];
-    if (scl === acc.sicil) units = unitsOf(ctx, acc);
-    else {
-      const u = ownUnit(ctx, acc, scl);
-      if (!u) return failReply(reply, 'textjson');
-      units = [u];
+    const entry = pollOf(ctx, acc);
+    if (scl === acc.sicil) {
+      return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(entry.all);
     }
-    const areas = loadAreas(ctx.db);
-    const places = placePoints(ctx, acc);
-    const getState = ctx.db.prepare(
-      'SELECT lat, lon, speed, heading, fix_at, moving FROM unit_state WHERE unit_id = ?',
-    );
-    const kisiler = [];
-    for (const u of units) {
-      const s = getState.get(u.id) as StateRow | undefined;
-      if (s) kisiler.push(positionReport(ctx, acc, u, s, areas, places));
-    }
-    if (kisiler.length === 0) return sendTextJson(reply, { msg: 'yok' });
-    return sendTextJson(reply, { kisiler });
+    const u = ownUnit(ctx, acc, scl);
+    if (!u) return failReply(reply, 'textjson');
+    const one = entry.byUnit.get(u.id);
+    return sendTextJson(reply, one ? { kisiler: [one] } : { msg: 'yok' });
   });
 
   app.get('/api/cocukekle.aspx', { config: { fail: 'json' } }, async (req, reply) => {
     const acc = sessionAccount(ctx, req);
     const scl = qs(req, 'scl', 40);
     const id = qs(req, 'id', 40);
-    const ad = qs(req, 'ad', 60)?.trim() ?? null;
+    const ad = visibleName(qs(req, 'ad', 60)?.trim() ?? null);
     const cepRaw = qs(req, 'cep', 30);
     // The form sends the usage kind as `tur` and the vehicle kind as `tip`.
     const usage = qs(req, 'tur', 2);
@@ -215,22 +363,29 @@ export function registerUnitRoutes(app: FastifyInstance, ctx: Ctx): void {
           );
         return true;
       })();
+      if (ok) {
+        bumpAccount(ctx, acc.id);
+        markDemoChanged(ctx, acc);
+      }
       return sendJson(reply, { success: ok });
     }
-    const u = ownUnit(ctx, acc, id);
+    // The client offers no change of a demonstration unit.
+    const u = isDemo(acc) ? null : ownUnit(ctx, acc, id);
     if (!u) return failReply(reply, 'json');
     ctx.db
       .prepare('UPDATE units SET name = ?, cep = ?, usage = ?, kind = ?, guzergah = ? WHERE id = ?')
       .run(ad, cep, usage, kind, routeNameOf({ id: u.id, kind, route: u.route }), u.id);
+    bumpAccount(ctx, acc.id);
     return sendJson(reply, { success: true });
   });
 
   app.get('/api/cocuksil.aspx', { config: { fail: 'json' } }, async (req, reply) => {
     const acc = sessionAccount(ctx, req);
     const scl = qs(req, 'scl', 40);
-    const u = acc && scl ? ownUnit(ctx, acc, scl) : null;
-    if (!u) return failReply(reply, 'json');
+    const u = acc && scl && !isDemo(acc) ? ownUnit(ctx, acc, scl) : null;
+    if (!acc || !u) return failReply(reply, 'json');
     ctx.db.prepare('DELETE FROM units WHERE id = ?').run(u.id);
+    bumpAccount(ctx, acc.id);
     return sendJson(reply, { success: true });
   });
 
@@ -240,6 +395,7 @@ export function registerUnitRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const acc = sessionAccount(ctx, req);
       if (!acc) return sendText(reply, 'Oturum bulunamadı, lütfen yeniden giriş yapın.');
+      if (isDemo(acc)) return sendText(reply, 'Bu işlem Demo konumunda çalışmamaktadır');
       const sc = qs(req, 'sc', 40);
       const u = sc ? ownUnit(ctx, acc, sc) : null;
       if (!u) return sendText(reply, 'Kayıt bulunamadı.');
@@ -256,6 +412,11 @@ export function registerUnitRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (bytes.length > PHOTO_MAX_BYTES) return sendText(reply, 'Resim çok büyük.');
       if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
         return sendText(reply, 'Yalnızca JPEG resim kabul edilir.');
+      }
+      const size = jpegSize(bytes);
+      if (!size) return sendText(reply, 'Resim okunamadı.');
+      if (size.width > PHOTO_MAX_SIDE || size.height > PHOTO_MAX_SIDE) {
+        return sendText(reply, 'Resim çok büyük.');
       }
       ctx.db
         .prepare(
@@ -279,6 +440,10 @@ export function registerUnitRoutes(app: FastifyInstance, ctx: Ctx): void {
          WHERE closed_at IS NULL AND unit_id IN (SELECT id FROM units WHERE account_id = ? AND name = ?)`,
       )
       .run(ctx.clock.now(), note, kim, acc.id, plaka);
+    if (info.changes > 0) {
+      bumpAccount(ctx, acc.id);
+      markDemoChanged(ctx, acc);
+    }
     return sendJson(reply, { success: info.changes > 0 });
   });
 }

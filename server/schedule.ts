@@ -49,13 +49,35 @@ export function routeFor(u: Pick<UnitSpec, 'id' | 'kind' | 'route'>): number {
   return list[hashOf('route', u.id) % list.length];
 }
 
-const paramCache = new Map<string, Params>();
+// What the model works out for a unit once: its parameters, and the plans of its latest slots.
+// Kept per unit so a fleet of thousands never pushes its own entries out.
+type UnitModel = { kind: string; route: number; lossRate: number; params: Params; plans: Map<number, Plan> };
+const models = new Map<string, UnitModel>();
+const PLANS_PER_UNIT = 6;
+const MAX_MODELS = 50_000;
+
+function modelOf(seed: number, u: UnitSpec): UnitModel {
+  const key = `${seed}|${u.id}`;
+  const routeIdx = routeFor(u);
+  const hit = models.get(key);
+  if (hit && hit.kind === u.kind && hit.route === routeIdx && hit.lossRate === u.lossRate) return hit;
+  if (models.size >= MAX_MODELS) models.clear();
+  const m: UnitModel = {
+    kind: u.kind,
+    route: routeIdx,
+    lossRate: u.lossRate,
+    params: makeParams(seed, u, routeIdx),
+    plans: new Map(),
+  };
+  models.set(key, m);
+  return m;
+}
 
 function paramsOf(seed: number, u: UnitSpec): Params {
-  const routeIdx = routeFor(u);
-  const key = `${seed}|${u.id}|${u.kind}|${routeIdx}`;
-  const hit = paramCache.get(key);
-  if (hit) return hit;
+  return modelOf(seed, u).params;
+}
+
+function makeParams(seed: number, u: UnitSpec, routeIdx: number): Params {
   const route = ROUTES[routeIdx];
   const kindFactor = route.walk ? 1 : (KIND_FACTOR[u.kind] ?? 1);
   let nominal = 0;
@@ -67,10 +89,7 @@ function paramsOf(seed: number, u: UnitSpec): Params {
   // Long enough for both drives at their slowest (1.47 × nominal) with the waits in between,
   // so a slot's drive back always ends before the next slot's drive out begins.
   const T = Math.round(3.1 * nominal + 12 * MIN + r() * 8 * MIN);
-  const p: Params = { route, T, offset: Math.floor(r() * T), kindFactor };
-  if (paramCache.size > 5000) paramCache.clear();
-  paramCache.set(key, p);
-  return p;
+  return { route, T, offset: Math.floor(r() * T), kindFactor };
 }
 
 function makeDrive(p: Params, start: number, forward: boolean, r: () => number): Drive {
@@ -99,12 +118,20 @@ function makeDrive(p: Params, start: number, forward: boolean, r: () => number):
   return { start, end: t, forward, pieces };
 }
 
-const planCache = new Map<string, Plan>();
-
 function planOf(seed: number, u: UnitSpec, p: Params, k: number): Plan {
-  const key = `${seed}|${u.id}|${u.kind}|${p.route.name}|${u.lossRate}|${k}`;
-  const hit = planCache.get(key);
+  const plans = modelOf(seed, u).plans;
+  const hit = plans.get(k);
   if (hit) return hit;
+  const plan = makePlan(seed, u, p, k);
+  if (plans.size >= PLANS_PER_UNIT) {
+    const oldest = plans.keys().next().value;
+    if (oldest !== undefined) plans.delete(oldest);
+  }
+  plans.set(k, plan);
+  return plan;
+}
+
+function makePlan(seed: number, u: UnitSpec, p: Params, k: number): Plan {
   const r = rngOf(hashOf(seed, u.id, 'slot', k));
   const S = p.offset + k * p.T;
   const fwd = makeDrive(p, S + Math.floor((1 + r() * 3) * MIN), true, r);
@@ -117,10 +144,7 @@ function planOf(seed: number, u: UnitSpec, p: Params, k: number): Plan {
   }
   let panicAt: number | null = null;
   if (r() < 0.02) panicAt = fwd.start + Math.floor(r() * (fwd.end - fwd.start));
-  const plan: Plan = { fwd, back, loss, panicAt };
-  if (planCache.size > 20000) planCache.clear();
-  planCache.set(key, plan);
-  return plan;
+  return { fwd, back, loss, panicAt };
 }
 
 function inDrive(d: Drive, t: number): Piece | null {
@@ -135,6 +159,8 @@ function headingOf(route: Route, seg: number, forward: boolean): number {
   return Math.round(forward ? bearingDeg(a, b) : bearingDeg(b, a));
 }
 
+const lostAt = (pl: Plan, t: number) => pl.loss !== null && t >= pl.loss[0] && t < pl.loss[1];
+
 /** The unit's state at t, or null for a device that has never reported (or not yet). */
 export function sampleAt(seed: number, u: UnitSpec, t: number): Sample | null {
   if (u.reportsFrom === null || t < u.reportsFrom) return null;
@@ -142,8 +168,7 @@ export function sampleAt(seed: number, u: UnitSpec, t: number): Sample | null {
   const k = Math.floor((t - p.offset) / p.T);
   const plan = planOf(seed, u, p, k);
   const prevPlan = planOf(seed, u, p, k - 1);
-  const lost = (pl: Plan) => pl.loss !== null && t >= pl.loss[0] && t < pl.loss[1];
-  const reporting = !lost(plan) && !lost(prevPlan);
+  const reporting = !lostAt(plan, t) && !lostAt(prevPlan, t);
   const panic = plan.panicAt !== null && plan.panicAt <= t && plan.panicAt > t - TICK_MS;
   const route = p.route;
 

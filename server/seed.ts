@@ -229,25 +229,94 @@ export function unitId(sicil: string, suffix: number): string {
   return `${sicil}_${String(suffix).padStart(2, '0')}`;
 }
 
-/** Fills an empty database. Returns the number of accounts made. */
-export async function seedDatabase(db: DB, accounts: SeedAccount[], now: number): Promise<number> {
-  const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password)));
-  const insAccount = db.prepare(
-    `INSERT INTO accounts (username, pw_hash, sicil, br, cl, ad, sy, gr, tl, em, rs, yt, kr, nd, ab, okul, okulad, created)
-     VALUES (@username, @pw, @sicil, @br, @cl, @ad, @sy, @gr, @tl, @em, @rs, @yt, @kr, @nd, @ab, @okul, @okulad, @created)`,
-  );
-  const insPrefs = db.prepare(
-    'INSERT INTO prefs (account_id, maptype, interval, speed, numbers) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insUnit = db.prepare(
-    `INSERT INTO units (id, account_id, suffix, name, cep, nid, usage, kind, imei, route, guzergah, driver, driver_phone,
-       loss_rate, reports_from, created)
-     VALUES (@id, @account, @suffix, @name, @cep, @nid, @usage, @kind, @imei, @route, @guzergah, @driver, @driverPhone,
-       @loss, @reportsFrom, @created)`,
-  );
-  const insArea = db.prepare(
-    'INSERT INTO areas (account_id, name, lat, lon, radius_m) VALUES (?, ?, ?, ?, ?)',
-  );
+export type SeedOptions = {
+  /** Units of the large fleet's operator: the hand-made ones, then as many more as asked. */
+  fleetUnits?: number;
+};
+
+const ROAD_KINDS = ['A', 'M', 'O', 'B', 'K', 'Y'];
+
+/** The large fleet grown to `n` units: its hand-made units first, then made-up vehicles on every route. */
+function largeFleet(n: number): UnitSeed[] {
+  const out = LARGE.slice(0, Math.max(0, n));
+  for (let i = out.length; i < n; i++) {
+    const kind = ROAD_KINDS[i % ROAD_KINDS.length];
+    const name = kind === 'Y' ? `Kişi ${i + 1}` : `34 F ${String(i + 1).padStart(4, '0')}`;
+    out.push([kind, kind === 'Y' ? 'Y' : 'G', name, i % ROUTES.length]);
+  }
+  return out;
+}
+
+export function fleetOf(a: SeedAccount, opts: SeedOptions = {}): UnitSeed[] {
+  if (a.fleet === 'large')
+    return opts.fleetUnits && opts.fleetUnits > 0 ? largeFleet(opts.fleetUnits) : LARGE;
+  return a.fleet === 'demo' ? DEMO : a.fleet === 'single' ? SINGLE : [];
+}
+
+export type SeedUnitRow = {
+  id: string;
+  account: number;
+  suffix: number;
+  name: string;
+  cep: string;
+  nid: string;
+  usage: string;
+  kind: string;
+  imei: string;
+  route: number;
+  guzergah: string;
+  driver: string;
+  driverPhone: string;
+  loss: number;
+  reportsFrom: number | null;
+  created: number;
+};
+
+export function unitRowsOf(
+  a: SeedAccount,
+  accountId: number,
+  now: number,
+  opts: SeedOptions = {},
+): SeedUnitRow[] {
+  return fleetOf(a, opts).map(([kind, usage, name, route, flaky, never], i) => {
+    const suffix = i + 1;
+    const id = unitId(a.sicil, suffix);
+    const vehicle = kind !== 'Y';
+    return {
+      id,
+      account: accountId,
+      suffix,
+      name,
+      cep: `5${digitsOf(`${id}cep`, 9)}`,
+      nid: `86${digitsOf(`${id}nid`, 6)}`,
+      usage,
+      kind,
+      imei: `35${digitsOf(`${id}imei`, 13)}`,
+      route,
+      guzergah: ROUTES[route]?.name ?? '',
+      driver: vehicle ? DRIVERS[(i + accountId) % DRIVERS.length] : '',
+      driverPhone: vehicle ? `53${digitsOf(`${id}drv`, 8)}` : '',
+      loss: flaky ? 0.45 : 0.06,
+      reportsFrom: never ? null : 0,
+      created: now,
+    };
+  });
+}
+
+export function prefsRowOf(
+  a: SeedAccount,
+): [maptype: string, interval: string, speed: string, numbers: string] {
+  const pr = a.prefs.split('|');
+  return [pr[0] === 'ROADMAP' ? 'ROADMAP' : 'HYBRID', pr[1] || '10s', pr[2] ?? '90', pr[3] ?? ''];
+}
+
+const INS_UNIT = `INSERT INTO units (id, account_id, suffix, name, cep, nid, usage, kind, imei, route, guzergah, driver,
+    driver_phone, loss_rate, reports_from, created)
+  VALUES (@id, @account, @suffix, @name, @cep, @nid, @usage, @kind, @imei, @route, @guzergah, @driver, @driverPhone,
+    @loss, @reportsFrom, @created)`;
+
+/** The account's places, open requests and open alerts of the seed, made at `now`. */
+export function seedAccountActivity(db: DB, a: SeedAccount, accountId: number, now: number): void {
   const insPlace = db.prepare(
     'INSERT OR IGNORE INTO places (account_id, yer, adres, loc, icon, created) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -256,6 +325,62 @@ export async function seedDatabase(db: DB, accounts: SeedAccount[], now: number)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insAlert = db.prepare('INSERT INTO alerts (unit_id, t, subject, description) VALUES (?, ?, ?, ?)');
+  const units = fleetOf(a);
+  for (const [yer, lat, lon, icon] of PLACES[a.fleet]) {
+    insPlace.run(
+      accountId,
+      yer,
+      formattedAddress([lat, lon]),
+      `${lat.toFixed(6)},${lon.toFixed(6)}`,
+      icon,
+      now,
+    );
+  }
+  for (const [ageMin, tur, konu, talep, unit, oisim, isim] of REQUESTS[a.fleet]) {
+    const t = now - ageMin * 60_000;
+    const plate = units[unit - 1]?.[2] ?? '';
+    const key = `${a.sicil}${ageMin}`;
+    insRequest.run(
+      accountId,
+      t,
+      fmtDateTimeMin(t),
+      tur,
+      konu,
+      talep,
+      plate,
+      String(1 + (unit % 30)),
+      oisim,
+      `5${digitsOf(`${key}o`, 9)}`,
+      isim,
+      `5${digitsOf(`${key}v`, 9)}`,
+      `1${digitsOf(`${key}tc`, 10)}`,
+    );
+  }
+  for (const [unit, ageMin, subject, description] of ALERTS[a.fleet]) {
+    if (unit <= units.length)
+      insAlert.run(unitId(a.sicil, unit), now - ageMin * 60_000, subject, description);
+  }
+}
+
+/** Fills an empty database. Returns the number of accounts made. */
+export async function seedDatabase(
+  db: DB,
+  accounts: SeedAccount[],
+  now: number,
+  opts: SeedOptions = {},
+): Promise<number> {
+  const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password)));
+  const insAccount = db.prepare(
+    `INSERT INTO accounts (username, pw_hash, sicil, br, cl, ad, sy, gr, tl, em, rs, yt, kr, nd, ab, okul, okulad, created, demo)
+     VALUES (@username, @pw, @sicil, @br, @cl, @ad, @sy, @gr, @tl, @em, @rs, @yt, @kr, @nd, @ab, @okul, @okulad, @created, @demo)`,
+  );
+  const insPrefs = db.prepare(
+    'INSERT INTO prefs (account_id, maptype, interval, speed, numbers) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insUnit = db.prepare(INS_UNIT);
+  const insArea = db.prepare(
+    'INSERT INTO areas (account_id, name, lat, lon, radius_m) VALUES (?, ?, ?, ?, ?)',
+  );
 
   db.transaction(() => {
     accounts.forEach((a, idx) => {
@@ -279,44 +404,11 @@ export async function seedDatabase(db: DB, accounts: SeedAccount[], now: number)
         okul: p.okul ?? '',
         okulad: p.okulad ?? '',
         created: now,
+        demo: a.fleet === 'demo' ? 1 : 0,
       });
       const accountId = Number(info.lastInsertRowid);
-      const pr = a.prefs.split('|');
-      insPrefs.run(
-        accountId,
-        pr[0] === 'ROADMAP' ? 'ROADMAP' : 'HYBRID',
-        pr[1] || '10s',
-        pr[2] ?? '90',
-        pr[3] ?? '',
-      );
-
-      const units =
-        a.fleet === 'large' ? LARGE : a.fleet === 'demo' ? DEMO : a.fleet === 'single' ? SINGLE : [];
-      const names: string[] = [];
-      units.forEach(([kind, usage, name, route, flaky, never], i) => {
-        const suffix = i + 1;
-        const id = unitId(a.sicil, suffix);
-        names.push(name);
-        const vehicle = kind !== 'Y';
-        insUnit.run({
-          id,
-          account: accountId,
-          suffix,
-          name,
-          cep: `5${digitsOf(`${id}cep`, 9)}`,
-          nid: `86${digitsOf(`${id}nid`, 6)}`,
-          usage,
-          kind,
-          imei: `35${digitsOf(`${id}imei`, 13)}`,
-          route,
-          guzergah: ROUTES[route]?.name ?? '',
-          driver: vehicle ? DRIVERS[(i + accountId) % DRIVERS.length] : '',
-          driverPhone: vehicle ? `53${digitsOf(`${id}drv`, 8)}` : '',
-          loss: flaky ? 0.45 : 0.06,
-          reportsFrom: never ? null : 0,
-          created: now,
-        });
-      });
+      insPrefs.run(accountId, ...prefsRowOf(a));
+      for (const row of unitRowsOf(a, accountId, now, opts)) insUnit.run(row);
 
       const areas =
         a.fleet === 'large'
@@ -327,48 +419,50 @@ export async function seedDatabase(db: DB, accounts: SeedAccount[], now: number)
               ? AREAS_SINGLE
               : [];
       for (const [name, lat, lon, r] of areas) insArea.run(accountId, name, lat, lon, r);
-
-      for (const [yer, lat, lon, icon] of PLACES[a.fleet]) {
-        insPlace.run(
-          accountId,
-          yer,
-          formattedAddress([lat, lon]),
-          `${lat.toFixed(6)},${lon.toFixed(6)}`,
-          icon,
-          now,
-        );
-      }
-
-      for (const [ageMin, tur, konu, talep, unit, oisim, isim] of REQUESTS[a.fleet]) {
-        const t = now - ageMin * 60_000;
-        const plate = names[unit - 1] ?? '';
-        const key = `${a.sicil}${ageMin}`;
-        insRequest.run(
-          accountId,
-          t,
-          fmtDateTimeMin(t),
-          tur,
-          konu,
-          talep,
-          plate,
-          String(1 + (unit % 30)),
-          oisim,
-          `5${digitsOf(`${key}o`, 9)}`,
-          isim,
-          `5${digitsOf(`${key}v`, 9)}`,
-          `1${digitsOf(`${key}tc`, 10)}`,
-        );
-      }
-
-      for (const [unit, ageMin, subject, description] of ALERTS[a.fleet]) {
-        if (unit <= units.length)
-          insAlert.run(unitId(a.sicil, unit), now - ageMin * 60_000, subject, description);
-      }
+      seedAccountActivity(db, a, accountId, now);
     });
 
     seedShuttle(db, now);
   })();
   return accounts.length;
+}
+
+/**
+ * Puts the demonstration account back as the seed made it: its units (the seeded ones keep their
+ * recorded history), places, preferences, open alerts and requests; photos, bookings and the
+ * student ids it booked go.
+ */
+export function resetSeedAccount(db: DB, a: SeedAccount, accountId: number, now: number): void {
+  const rows = unitRowsOf(a, accountId, now);
+  db.transaction(() => {
+    const keep = new Set(rows.map((r) => r.id));
+    const have = db.prepare('SELECT id FROM units WHERE account_id = ?').all(accountId) as { id: string }[];
+    const del = db.prepare('DELETE FROM units WHERE id = ?');
+    for (const u of have) if (!keep.has(u.id)) del.run(u.id);
+    const up = db.prepare(
+      `${INS_UNIT} ON CONFLICT(id) DO UPDATE SET name = excluded.name, cep = excluded.cep, nid = excluded.nid,
+         usage = excluded.usage, kind = excluded.kind, imei = excluded.imei, route = excluded.route,
+         guzergah = excluded.guzergah, driver = excluded.driver, driver_phone = excluded.driver_phone,
+         loss_rate = excluded.loss_rate, reports_from = excluded.reports_from`,
+    );
+    for (const r of rows) up.run(r);
+    db.prepare('DELETE FROM photos WHERE unit_id IN (SELECT id FROM units WHERE account_id = ?)').run(
+      accountId,
+    );
+    db.prepare('DELETE FROM alerts WHERE unit_id IN (SELECT id FROM units WHERE account_id = ?)').run(
+      accountId,
+    );
+    db.prepare('DELETE FROM places WHERE account_id = ?').run(accountId);
+    db.prepare('DELETE FROM requests WHERE account_id = ?').run(accountId);
+    db.prepare('DELETE FROM shuttle_bookings WHERE account_id = ?').run(accountId);
+    db.prepare('DELETE FROM shuttle_students WHERE account_id = ?').run(accountId);
+    db.prepare(
+      `INSERT INTO prefs (account_id, maptype, interval, speed, numbers) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(account_id) DO UPDATE SET maptype = excluded.maptype, interval = excluded.interval,
+         speed = excluded.speed, numbers = excluded.numbers`,
+    ).run(accountId, ...prefsRowOf(a));
+    seedAccountActivity(db, a, accountId, now);
+  })();
 }
 
 const WEEKDAY_TIMES = ['7:30', '8:15', '9:00', '10:00', '12:30', '15:30', '17:15', '18:45'];

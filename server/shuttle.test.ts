@@ -124,9 +124,15 @@ describe('checkIn.aspx and checkOut.aspx', () => {
 
   it('refuses a booking once the trip is full', async () => {
     const sat = booking('', '9:00', '6');
-    for (let i = 0; i < 20; i++) {
-      sat[4] = ['id', `F${1000 + i}`];
-      expect((await op.shuttle('checkIn.aspx', sat)).json()).toEqual({ success: true });
+    const demo = await session(s, DEMO);
+    s.db.prepare("UPDATE shuttle_trips SET seats = 3 WHERE day = 6 AND saat = '9:00'").run();
+    for (const [who, id] of [
+      [op, 'F1000'],
+      [op, 'F1001'],
+      [demo, 'F1002'],
+    ] as const) {
+      sat[4] = ['id', id];
+      expect((await who.shuttle('checkIn.aspx', sat)).json()).toEqual({ success: true });
     }
     sat[4] = ['id', 'F2000'];
     expect((await op.shuttle('checkIn.aspx', sat)).json()).toEqual({ success: false });

@@ -88,3 +88,28 @@ export async function session(s: { url: string }, who: { username: string; passw
 export function localDate(t: number): string {
   return new Date(t + 3 * 3600_000).toISOString().slice(0, 10);
 }
+
+/** The smallest JPEG-shaped bytes the service reads a size from: start, a frame header, `pad` bytes, end. */
+export function tinyJpeg(width = 64, height = 48, pad = 600): Buffer {
+  const sof = [
+    0xff,
+    0xc0,
+    0x00,
+    0x0b,
+    0x08,
+    height >> 8,
+    height & 255,
+    width >> 8,
+    width & 255,
+    0x01,
+    0x01,
+    0x11,
+    0x00,
+  ];
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    Buffer.from(sof),
+    Buffer.alloc(pad, 7),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}

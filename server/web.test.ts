@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { boot, call, OPERATOR, type TestServer } from './testkit.js';
+import { MAX_ROUTE_POINTS } from './geo.js';
+import { boot, call, OPERATOR, SINGLE, session, type TestServer } from './testkit.js';
 
 const dist = mkdtempSync(join(tmpdir(), 'izleme-dist-'));
 mkdirSync(join(dist, 'assets'));
@@ -16,8 +17,10 @@ writeFileSync(join(dist, 'assets', 'app-1234.js'), 'export {}');
 writeFileSync(join(dist, 'images', 'arac', 'arabag.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 
 let s: TestServer;
+let cookie: string;
 beforeAll(async () => {
   s = await boot({ distDir: dist, corsOrigins: ['capacitor://localhost', 'http://localhost'] });
+  cookie = (await session(s, SINGLE)).cookie;
 });
 afterAll(async () => {
   await s.close();
@@ -27,11 +30,16 @@ afterAll(async () => {
 describe('geocoder stand-ins', () => {
   it('answers a coordinate text like the Google geocoder', async () => {
     const r = (
-      await call(s.url, 'geo/google/geocode/json', [
-        ['address', '40.9865,29.025'],
-        ['key', ''],
-        ['language', 'tr'],
-      ])
+      await call(
+        s.url,
+        'geo/google/geocode/json',
+        [
+          ['address', '40.9865,29.025'],
+          ['key', ''],
+          ['language', 'tr'],
+        ],
+        { cookie },
+      )
     ).json() as {
       status: string;
       results: { formatted_address: string }[];
@@ -41,7 +49,7 @@ describe('geocoder stand-ins', () => {
   });
 
   it.each(['Bağdat Caddesi', '0,0', '91,29', ''])('answers ZERO_RESULTS for %j', async (address) => {
-    const r = (await call(s.url, 'geo/google/geocode/json', [['address', address]])).json() as {
+    const r = (await call(s.url, 'geo/google/geocode/json', [['address', address]], { cookie })).json() as {
       status: string;
       results: [];
     };
@@ -50,13 +58,18 @@ describe('geocoder stand-ins', () => {
 
   it('answers a position like the Yandex geocoder, street kind, in Turkish, the same street as Google', async () => {
     const y = (
-      await call(s.url, 'geo/yandex/1.x/', [
-        ['apikey', ''],
-        ['geocode', '29.05,40.97'],
-        ['kind', 'street'],
-        ['lang', 'tr_TR'],
-        ['format', 'json'],
-      ])
+      await call(
+        s.url,
+        'geo/yandex/1.x/',
+        [
+          ['apikey', ''],
+          ['geocode', '29.05,40.97'],
+          ['kind', 'street'],
+          ['lang', 'tr_TR'],
+          ['format', 'json'],
+        ],
+        { cookie },
+      )
     ).json() as {
       response: { GeoObjectCollection: { featureMember: { GeoObject: Record<string, unknown> }[] } };
     };
@@ -70,11 +83,15 @@ describe('geocoder stand-ins', () => {
     expect(g.metaDataProperty.GeocoderMetaData.text).toBe(`Türkiye, İstanbul, Kadıköy, ${g.name}`);
     expect(g.description).toBe('Kadıköy, İstanbul, Türkiye');
     expect(g.Point.pos).toBe('29.05 40.97');
-    const google = (await call(s.url, 'geo/google/geocode/json', [['address', '40.97,29.05']])).json() as {
+    const google = (
+      await call(s.url, 'geo/google/geocode/json', [['address', '40.97,29.05']], { cookie })
+    ).json() as {
       results: { formatted_address: string }[];
     };
     expect(google.results[0].formatted_address.startsWith(`${g.name} No:`)).toBe(true);
-    const none = (await call(s.url, 'geo/yandex/1.x/', [['geocode', 'nowhere']])).json() as typeof y;
+    const none = (
+      await call(s.url, 'geo/yandex/1.x/', [['geocode', 'nowhere']], { cookie })
+    ).json() as typeof y;
     expect(none.response.GeoObjectCollection.featureMember).toEqual([]);
   });
 });
@@ -82,10 +99,15 @@ describe('geocoder stand-ins', () => {
 describe('directions stand-in', () => {
   it('answers a drive like the OSRM route service', async () => {
     const r = (
-      await call(s.url, 'geo/osrm/route/v1/driving/29.025,40.9865;29.097,40.9578', [
-        ['overview', 'full'],
-        ['geometries', 'geojson'],
-      ])
+      await call(
+        s.url,
+        'geo/osrm/route/v1/driving/29.025,40.9865;29.097,40.9578',
+        [
+          ['overview', 'full'],
+          ['geometries', 'geojson'],
+        ],
+        { cookie },
+      )
     ).json() as {
       code: string;
       routes: {
@@ -109,7 +131,7 @@ describe('directions stand-in', () => {
   it.each(['29.0,40.9', 'abc;def', '29.0,95;29.1,41', '29.0,40.9;0,0'])(
     'answers NoRoute with no routes for %j',
     async (coords) => {
-      const r = (await call(s.url, `geo/osrm/route/v1/driving/${coords}`)).json() as {
+      const r = (await call(s.url, `geo/osrm/route/v1/driving/${coords}`, [], { cookie })).json() as {
         code: string;
         routes: [];
       };
@@ -121,7 +143,7 @@ describe('directions stand-in', () => {
 
 describe('tiles', () => {
   it('serves 256 × 256 PNG tiles that can be cached', async () => {
-    const r = await fetch(`${s.url}tiles/14/9504/6147.png`);
+    const r = await fetch(`${s.url}tiles/14/9504/6147.png`, { headers: { cookie } });
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('image/png');
     expect(r.headers.get('cache-control')).toMatch(/max-age=\d+/);
@@ -136,9 +158,44 @@ describe('tiles', () => {
   it.each(['20/0/0.png', '2/4/0.png', '2/0/-1.png', '2/0/0.jpg', 'a/b/c.png'])(
     'answers 404 for %s',
     async (path) => {
-      expect((await fetch(`${s.url}tiles/${path}`)).status).toBe(404);
+      expect((await fetch(`${s.url}tiles/${path}`, { headers: { cookie } })).status).toBe(404);
     },
   );
+});
+
+describe('the stand-ins and tiles without a session', () => {
+  it.each([
+    'geo/google/geocode/json?address=40.98,29.02',
+    'geo/yandex/1.x/?geocode=29.02,40.98',
+    'geo/osrm/route/v1/driving/29.025,40.9865;29.097,40.9578',
+    'tiles/14/9504/6147.png',
+  ])('refuse %s', async (path) => {
+    const r = await fetch(`${s.url}${path}`);
+    expect(r.status).toBe(401);
+    expect(await r.text()).not.toContain('{');
+  });
+});
+
+describe('the length of a route', () => {
+  it('refuses legs that add up past the limit, however many', async () => {
+    // 18 points across the world: every leg is measured before anything is built.
+    const far = Array.from({ length: 18 }, (_, i) => (i % 2 ? '90,0' : '-90,0')).join(';');
+    const r = (await call(s.url, `geo/osrm/route/v1/driving/${far}`, [], { cookie })).json() as {
+      code: string;
+    };
+    expect(r.code).toBe('NoRoute');
+  });
+
+  it('draws the longest drive it takes with a bounded line', async () => {
+    const coords = '28.6,40.8;29.6,41.2;28.6,40.8';
+    const r = (await call(s.url, `geo/osrm/route/v1/driving/${coords}`, [], { cookie })).json() as {
+      code: string;
+      routes: { geometry: { coordinates: unknown[] } }[];
+    };
+    expect(r.code).toBe('Ok');
+    expect(r.routes[0].geometry.coordinates.length).toBeGreaterThan(500);
+    expect(r.routes[0].geometry.coordinates.length).toBeLessThanOrEqual(MAX_ROUTE_POINTS);
+  });
 });
 
 describe('config.json', () => {

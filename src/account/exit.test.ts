@@ -5,6 +5,7 @@ import { openBoxCount } from '../shell/boxes';
 import { showScreen } from '../shell/screens';
 import { createApp, startClient } from '../shell/start';
 import { createFakeGeocoders, makeTestApp, settle, type TestApp, testSettings } from '../shell/testing';
+import { CIKIS_BEKLE_MS } from './exit';
 import { registerAccount } from './index';
 
 vi.mock('../shell/mapload', () => ({
@@ -88,15 +89,55 @@ describe('the password reminder', () => {
 describe('"Çıkış"', () => {
   beforeEach(() => showScreen(app, 'araclistesi'));
 
-  it('closes the app where it can, and nothing more', () => {
+  it('closes the app where it can, and nothing more', async () => {
     app.p.canClose = () => true;
     document.getElementById('cikis')?.click();
+    await settle();
     expect([app.p.closed, app.p.restarted]).toEqual([1, 0]);
   });
 
-  it('restarts the client where the app cannot close itself', () => {
+  it('restarts the client where the app cannot close itself', async () => {
     document.getElementById('cikis')?.click();
+    await settle();
     expect([app.p.closed, app.p.restarted]).toEqual([0, 1]);
+  });
+
+  describe('after a login', () => {
+    beforeEach(() => {
+      app.s.sicil = '5001';
+    });
+
+    it.each([
+      ['ends the session', (r: ReturnType<TestApp['p']['last']>) => r.json({ success: true })],
+      [
+        'goes on where the service has no logout (404)',
+        (r: ReturnType<TestApp['p']['last']>) => r.reply(404, 'Bulunamadı'),
+      ],
+      ['goes on without a connection', (r: ReturnType<TestApp['p']['last']>) => r.fail()],
+    ])('%s at the service before it restarts', async (_n, answer) => {
+      document.getElementById('cikis')?.click();
+      await settle();
+      const r = app.p.last('cikis.aspx');
+      expect([r.req.method, r.req.withCredentials]).toEqual(['POST', true]);
+      expect(app.p.restarted).toBe(0);
+      answer(r);
+      await settle();
+      expect([app.p.closed, app.p.restarted]).toEqual([0, 1]);
+      expect(openBoxCount(app)).toBe(0);
+    });
+
+    it('waits for the service a few seconds at most', async () => {
+      vi.useFakeTimers();
+      try {
+        document.getElementById('cikis')?.click();
+        await vi.advanceTimersByTimeAsync(CIKIS_BEKLE_MS - 1);
+        expect(app.p.restarted).toBe(0);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(app.p.restarted).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('after the restart: login with the remembered credentials, a fresh state, no request', async () => {
@@ -111,6 +152,9 @@ describe('"Çıkış"', () => {
     expect(app.s.sicil).toBe('5001');
     showScreen(app, 'araclistesi');
     document.getElementById('cikis')?.click();
+    await settle();
+    app.p.last('cikis.aspx').json({ success: true });
+    await settle();
     expect(app.p.restarted).toBe(1);
 
     const p = createFakePlatform();

@@ -1,5 +1,5 @@
 // The two small ends of a stay: the password reminder, and leaving the client.
-import { send } from '../service/client';
+import { send, sendDirect } from '../service/client';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim } from '../shell/boxes';
 
@@ -27,8 +27,26 @@ export function kapatalim(app: App): boolean {
   return true;
 }
 
-/** "Çıkış": close, or where that is not possible, start the client afresh on `login`. */
+/** How long the exit waits for the service to end the session. */
+export const CIKIS_BEKLE_MS = 3000;
+
+/** Ends the session at the service. Whatever the answer (a 404 from a service without the call, an
+ * error, none at all), the exit goes on; only the wait is bounded. */
+export async function oturumukapat(app: App): Promise<void> {
+  if (app.s.sicil === '') return;
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), CIKIS_BEKLE_MS);
+  try {
+    await sendDirect(app, 'cikis', {}, undefined, ctl.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** "Çıkış": end the session, then close, or where that is not possible, start the client afresh on `login`. */
 export function cikis(app: App): void {
-  if (kapatalim(app)) return;
-  app.p.restart();
+  void oturumukapat(app).then(() => {
+    if (kapatalim(app)) return;
+    app.p.restart();
+  });
 }

@@ -29,6 +29,8 @@ const e = (
 export const endpoints = {
   login2: e('main', 'login2.aspx', 'GET', ['un', 'us', 'reg', 'dev', 'tip'], false, 'text', { direct: true }),
   sifrehatirlat: e('main', 'sifrehatirlat.aspx', 'GET', ['un'], true, 'json'),
+  // Ends the session at the service; a service without it answers 404, which changes nothing.
+  cikis: e('main', 'cikis.aspx', 'POST', [], true, 'text', { direct: true }),
   poiliste: e('main', 'poiliste.aspx', 'GET', ['scl'], false, 'json'),
   cocukliste: e('main', 'cocukliste.aspx', 'GET', ['scl'], false, 'json'),
   cocuknerdeg2okul: e('main', 'cocuknerdeg2okul.aspx', 'GET', ['scl'], true, 'text'),

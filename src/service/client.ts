@@ -84,6 +84,7 @@ export async function sendDirect(
   name: EndpointName,
   values: Values,
   body?: string,
+  signal?: AbortSignal,
 ): Promise<HttpResponse> {
   const ep: Endpoint = endpoints[name];
   const url = buildUrl(baseUrl(app, ep), ep, values, Date.now());
@@ -95,6 +96,7 @@ export async function sendDirect(
       body: ep.method === 'POST' ? (body ?? '') : undefined,
       fresh: ep.fresh,
       withCredentials: true,
+      signal,
     });
   } catch {
     return { status: 0, text: '' };
