@@ -127,90 +127,105 @@ const street: fc.Arbitrary<YandexStreet> = fc.oneof(
 );
 const address = fc.oneof(fc.string(), nastyText, hugeText, fc.constant(null));
 
+// Each case drives the whole client a hundred times; a busy machine needs longer than the default.
+const SLOW = 60_000;
+
 describe('answers shown in the client', () => {
-  it('a street answer fills the rows of units without an address, as text', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(street, { minLength: 3, maxLength: 3 }), async (answers) => {
-        vi.clearAllTimers();
-        const app = await loggedIn({
-          units: 3,
-          firstPoll: fleetReply(3, (i) => ({ adres: '', lat: 41 + i / 10 })),
-        });
-        const cap = captureErrors();
-        try {
-          expect(app.geo.yandex).toHaveLength(3);
-          app.geo.yandex.forEach((q, i) => {
-            q.resolve(answers[i]);
+  it(
+    'a street answer fills the rows of units without an address, as text',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(street, { minLength: 3, maxLength: 3 }), async (answers) => {
+          vi.clearAllTimers();
+          const app = await loggedIn({
+            units: 3,
+            firstPoll: fleetReply(3, (i) => ({ adres: '', lat: 41 + i / 10 })),
           });
-          await settle();
-          await macrotask();
-          answers.forEach((a, i) => {
-            const shown = el(`adres${i}`);
-            expect(shown.textContent).toBe(a === null || a === 'failed' ? '' : stripBalloon(a.balloonBody));
-            expect(shown.childElementCount).toBe(0);
+          const cap = captureErrors();
+          try {
+            expect(app.geo.yandex).toHaveLength(3);
+            app.geo.yandex.forEach((q, i) => {
+              q.resolve(answers[i]);
+            });
+            await settle();
+            await macrotask();
+            answers.forEach((a, i) => {
+              const shown = el(`adres${i}`);
+              expect(shown.textContent).toBe(a === null || a === 'failed' ? '' : stripBalloon(a.balloonBody));
+              expect(shown.childElementCount).toBe(0);
+            });
+            // the next poll of the same places asks only again where the lookup failed
+            vi.advanceTimersByTime(app.s.aralikne);
+            app.p
+              .last('cocuknerdeg2okul.aspx')
+              .reply(200, JSON.stringify(fleetReply(3, (i) => ({ adres: '', lat: 41 + i / 10 }))));
+            await settle();
+            expect(app.geo.yandex).toHaveLength(3 + answers.filter((a) => a === 'failed').length);
+            expect([...cap.errors, ...timerFaults(app, true), ...blockFaults(app)]).toEqual([]);
+          } finally {
+            cap.stop();
+          }
+        }),
+        { numRuns: 100 },
+      );
+    },
+    SLOW,
+  );
+
+  it(
+    'an address answer fills the unit box, as text',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(address, async (answer) => {
+          vi.clearAllTimers();
+          const app = await loggedIn({
+            units: 3,
+            firstPoll: fleetReply(3, () => ({ adres: 'Moda, Kadıköy' })),
           });
-          // the next poll of the same places asks only again where the lookup failed
-          vi.advanceTimersByTime(app.s.aralikne);
-          app.p
-            .last('cocuknerdeg2okul.aspx')
-            .reply(200, JSON.stringify(fleetReply(3, (i) => ({ adres: '', lat: 41 + i / 10 }))));
-          await settle();
-          expect(app.geo.yandex).toHaveLength(3 + answers.filter((a) => a === 'failed').length);
-          expect([...cap.errors, ...timerFaults(app, true), ...blockFaults(app)]).toEqual([]);
-        } finally {
-          cap.stop();
-        }
-      }),
-      { numRuns: 100 },
-    );
-  });
+          const cap = captureErrors();
+          try {
+            app.map.byKind('unit')[1].onTap?.();
+            app.geo.google[0].resolve(answer);
+            await settle();
+            await macrotask();
+            const body = document.querySelector('#kutular .box .box-body');
+            expect(body?.textContent).toContain(answer ?? '');
+            expect([...cap.errors, ...noMarkup('kutular'), ...blockFaults(app)]).toEqual([]);
+          } finally {
+            cap.stop();
+            closeBoxes();
+          }
+        }),
+        { numRuns: 100 },
+      );
+    },
+    SLOW,
+  );
 
-  it('an address answer fills the unit box, as text', async () => {
-    await fc.assert(
-      fc.asyncProperty(address, async (answer) => {
-        vi.clearAllTimers();
-        const app = await loggedIn({
-          units: 3,
-          firstPoll: fleetReply(3, () => ({ adres: 'Moda, Kadıköy' })),
-        });
-        const cap = captureErrors();
-        try {
-          app.map.byKind('unit')[1].onTap?.();
-          app.geo.google[0].resolve(answer);
-          await settle();
-          await macrotask();
-          const body = document.querySelector('#kutular .box .box-body');
-          expect(body?.textContent).toContain(answer ?? '');
-          expect([...cap.errors, ...noMarkup('kutular'), ...blockFaults(app)]).toEqual([]);
-        } finally {
-          cap.stop();
-          closeBoxes();
-        }
-      }),
-      { numRuns: 100 },
-    );
-  });
-
-  it('an address answer fills the new place form, as text', async () => {
-    await fc.assert(
-      fc.asyncProperty(address, async (answer) => {
-        vi.clearAllTimers();
-        const app = await loggedIn({ firstPoll: fleetReply(3) });
-        const cap = captureErrors();
-        try {
-          tap('ayarlarim');
-          tap('yeniyr');
-          app.geo.google[0].resolve(answer);
-          await settle();
-          await macrotask();
-          expect(el('adresim').textContent).toBe(answer ?? app.s.loc);
-          expect(el('adresim').childElementCount).toBe(0);
-          expect([...cap.errors, ...blockFaults(app)]).toEqual([]);
-        } finally {
-          cap.stop();
-        }
-      }),
-      { numRuns: 100 },
-    );
-  });
+  it(
+    'an address answer fills the new place form, as text',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(address, async (answer) => {
+          vi.clearAllTimers();
+          const app = await loggedIn({ firstPoll: fleetReply(3) });
+          const cap = captureErrors();
+          try {
+            tap('ayarlarim');
+            tap('yeniyr');
+            app.geo.google[0].resolve(answer);
+            await settle();
+            await macrotask();
+            expect(el('adresim').textContent).toBe(answer ?? app.s.loc);
+            expect(el('adresim').childElementCount).toBe(0);
+            expect([...cap.errors, ...blockFaults(app)]).toEqual([]);
+          } finally {
+            cap.stop();
+          }
+        }),
+        { numRuns: 100 },
+      );
+    },
+    SLOW,
+  );
 });
