@@ -42,7 +42,7 @@ function adapters() {
   };
   s.directions.osrmUrl = 'http://geo.test/osrm';
   const p = createFakePlatform();
-  return { p, geo: createGeocoders(s, p.http), route: createOsrmDirections(s, p.http) };
+  return { p, geo: createGeocoders(s.geocoder, p.http), route: createOsrmDirections(s.directions, p.http) };
 }
 
 const googleModel = recordOf(['status', 'results'], {

@@ -80,8 +80,8 @@ describe('the JSON parsing test suite as reply bodies', () => {
     };
     s.directions.osrmUrl = 'http://geo.test/osrm';
     const p = createFakePlatform();
-    const geo = createGeocoders(s, p.http);
-    const route = createOsrmDirections(s, p.http);
+    const geo = createGeocoders(s.geocoder, p.http);
+    const route = createOsrmDirections(s.directions, p.http);
     for (const { input } of parsing) {
       const answers = [
         geo.googleAddress('41,29'),

@@ -2,7 +2,7 @@
 // back key and splash screen once the device is ready.
 
 import type { Geocoders } from '../platform/geo/types';
-import { createGeocoders } from '../platform/geo/types';
+import { createGeocoders } from '../platform/geo/geocoders';
 import type { MapView } from '../platform/map/types';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../service/settings';
@@ -40,7 +40,7 @@ export function createApp(
     p,
     settings,
     map: o.map ?? nullMapView(),
-    geo: o.geo ?? createGeocoders(settings, p.http),
+    geo: o.geo ?? createGeocoders(settings.geocoder, p.http),
     ops: noOps(),
     mapReady: null,
     ui: {

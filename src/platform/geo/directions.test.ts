@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings } from '../../service/settings';
 import type { Http, HttpRequest, HttpResponse } from '../http';
 import { createOsrmDirections, distanceText, durationText, readOsrm } from './directions';
 
@@ -92,11 +91,7 @@ describe('createOsrmDirections', () => {
     };
     return { h, sent };
   }
-  const settings = (osrmUrl: string) => {
-    const s = defaultSettings();
-    s.directions.osrmUrl = osrmUrl;
-    return s;
-  };
+  const settings = (osrmUrl: string) => ({ osrmUrl });
 
   it('asks for a driving route lon,lat;lon,lat with the full geometry', async () => {
     const { h, sent } = http({ status: 200, text: JSON.stringify(route) });

@@ -1,7 +1,6 @@
 // Driving directions from an OSRM-style route service, worded in Turkish the way a directions
 // service words them ("12,3 km", "18 dk").
 
-import type { Settings } from '../../service/settings';
 import type { Http } from '../http';
 
 export type GeoPoint = { lat: number; lng: number };
@@ -57,9 +56,12 @@ export function readOsrm(body: unknown): Route | null {
 const validPoint = (p: GeoPoint) =>
   isNum(p.lat) && isNum(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
 
-export function createOsrmDirections(settings: Settings, http: Http): Directions {
+/** Where the directions service is; an empty URL: no directions. */
+export type DirectionsOptions = { osrmUrl: string };
+
+export function createOsrmDirections(options: DirectionsOptions, http: Http): Directions {
   return async (from, to) => {
-    const base = settings.directions.osrmUrl.replace(/\/+$/, '');
+    const base = options.osrmUrl.replace(/\/+$/, '');
     if (!base || !validPoint(from) || !validPoint(to)) return null;
     const url = `${base}/route/v1/driving/${from.lng},${from.lat};${to.lng},${to.lat}?overview=full&geometries=geojson`;
     try {

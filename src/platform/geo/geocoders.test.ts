@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, type Settings } from '../../service/settings';
 import type { Http, HttpRequest, HttpResponse } from '../http';
 import { createGeocoders } from './geocoders';
+import type { GeocoderOptions } from './types';
 
 function recordingHttp(answer: HttpResponse | ((req: HttpRequest) => HttpResponse)) {
   const sent: HttpRequest[] = [];
@@ -14,16 +14,14 @@ function recordingHttp(answer: HttpResponse | ((req: HttpRequest) => HttpRespons
   return { http, sent };
 }
 
-function settings(over: Partial<Settings['geocoder']> = {}): Settings {
-  const s = defaultSettings();
-  s.geocoder = {
+function settings(over: Partial<GeocoderOptions> = {}): GeocoderOptions {
+  return {
     googleUrl: 'http://127.0.0.1:9/geo/google',
     googleApiKey: 'gk',
     yandexUrl: 'http://127.0.0.1:9/geo/yandex',
     yandexApiKey: 'yk',
     ...over,
   };
-  return s;
 }
 
 const ok = (body: unknown): HttpResponse => ({ status: 200, text: JSON.stringify(body) });

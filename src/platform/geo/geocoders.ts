@@ -1,18 +1,15 @@
 // Google-style forward and Yandex-style reverse geocoding over plain HTTP. Both answer on the one
 // thread whenever they come back; neither ever rejects, so a caller's chain cannot break on them.
 
-import type { Settings } from '../../service/settings';
 import type { Http } from '../http';
-import type { Geocoders, YandexStreet } from './types';
+import type { GeocoderOptions, Geocoders, YandexStreet } from './types';
 
 export function withQuery(base: string, params: [string, string][]): string {
   const q = new URLSearchParams(params).toString();
   return base + (base.includes('?') ? '&' : '?') + q;
 }
 
-export function createGeocoders(settings: Settings, http: Http): Geocoders {
-  const g = settings.geocoder;
-
+export function createGeocoders(g: GeocoderOptions, http: Http): Geocoders {
   async function getJson(url: string): Promise<unknown> {
     const res = await http.send({ method: 'GET', url, withCredentials: false });
     if (res.status < 200 || res.status >= 300) return undefined;

@@ -1,7 +1,6 @@
 // Geocoders: HTTP adapters whose URLs and keys are settings. They do not go through the
 // ServiceClient, so no busy indicator shows while they run.
 
-import type { Settings } from '../../service/settings';
 import type { Http } from '../http';
 
 export type YandexStreet = { balloonBody: string } | null | 'failed';
@@ -18,6 +17,12 @@ export type Geocoders = {
   yandexStreet(lat: number, lon: number): Promise<YandexStreet>;
 };
 
-export type CreateGeocoders = (settings: Settings, http: Http) => Geocoders;
+/** Where the geocoders are and their keys; an empty URL leaves that geocoder out. */
+export type GeocoderOptions = {
+  googleUrl: string;
+  googleApiKey: string;
+  yandexUrl: string;
+  yandexApiKey: string;
+};
 
-export { createGeocoders } from './geocoders';
+export type CreateGeocoders = (options: GeocoderOptions, http: Http) => Geocoders;

@@ -104,7 +104,7 @@ const valid = (p: LatLng) =>
 export function createLeafletMapView(settings: Settings, deps: MapDeps): MapView {
   const s: LeafletState = {
     settings,
-    directions: createOsrmDirections(settings, deps.http),
+    directions: createOsrmDirections(settings.directions, deps.http),
     el: null,
     map: null,
     mapType: 'roadmap',
