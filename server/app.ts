@@ -15,6 +15,7 @@ import { registerShuttleRoutes } from './routes-shuttle.js';
 import { registerStaticRoutes } from './routes-static.js';
 import { registerUnitRoutes } from './routes-units.js';
 import { readSeedFile, seedDatabase } from './seed.js';
+import { registerSessionStatus } from './session-status.js';
 import { type Clock, createSim, runInRealTime } from './sim.js';
 
 export type StartOptions = {
@@ -97,6 +98,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
     const corsOrigins = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
     applyCors(app, corsOrigins);
+    registerSessionStatus(app);
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
       const form = (req.routeOptions?.config as { fail?: FailForm } | undefined)?.fail;

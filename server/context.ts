@@ -4,6 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type LoginBrake, readCookie, SESSION_COOKIE, sessionAccountId } from './auth.js';
 import type { DB } from './db.js';
+import { noteNoSession } from './session-status.js';
 import type { Clock, Sim } from './sim.js';
 import type { TileCache } from './tiles.js';
 
@@ -112,7 +113,9 @@ export function accountById(db: DB, id: number): Account | null {
 export function sessionAccount(ctx: Ctx, req: FastifyRequest): Account | null {
   const token = readCookie(req.headers.cookie, SESSION_COOKIE);
   const id = sessionAccountId(ctx.db, token, ctx.clock.now());
-  return id === null ? null : accountById(ctx.db, id);
+  const acc = id === null ? null : accountById(ctx.db, id);
+  if (!acc) noteNoSession(req);
+  return acc;
 }
 
 export type UnitRow = {
