@@ -4,7 +4,7 @@ import type { App } from '../shell/app';
 import { content, onShow, onTap, showScreen } from '../shell/screens';
 import { todayText } from '../shell/start';
 import { byId, fill, h } from '../ui/el';
-import { alanraporsor } from './area';
+import { alanraporsor, areaLoad } from './area';
 import { sor } from './trace';
 
 function field(id: string, label: string, type: 'date' | 'text', value?: string): HTMLElement {
@@ -69,6 +69,7 @@ function buildAlanrapor(app: App): void {
       ),
       h('button', { id: 'alanraporbtn', type: 'button', class: 'primary rp-btn' }, 'Alan Giriş/Çıkış Raporu'),
     ),
+    areaLoad(app).el,
     h('div', { id: 'alanraporu', class: 'rp-report', 'aria-live': 'polite' }),
   );
 }

@@ -77,7 +77,9 @@ export function createDataTable<R>(o: TableOptions<R>): DataTable<R> {
   const draw = () => {
     tbody.replaceChildren();
     if (order.length === 0 && o.empty) {
-      tbody.appendChild(h('tr', { class: 'empty' }, h('td', { colspan: String(o.columns.length) }, emptyNote(o.empty))));
+      tbody.appendChild(
+        h('tr', { class: 'empty' }, h('td', { colspan: String(o.columns.length) }, emptyNote(o.empty))),
+      );
       return;
     }
     for (const r of order) {

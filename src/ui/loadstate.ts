@@ -34,7 +34,8 @@ export function createLoadState(id?: string): LoadState {
     el.className = `yukleme ${next}`;
     el.setAttribute('aria-busy', next === 'loading' ? 'true' : 'false');
     if (line.textContent !== text) line.textContent = text;
-    if (retry) retry.hidden = next !== 'failed';
+    // The button is there only while the load has failed.
+    if (retry && next !== 'failed') retry.remove();
     el.hidden = next === 'done';
   };
   return {
@@ -49,10 +50,8 @@ export function createLoadState(id?: string): LoadState {
       put('empty', text);
     },
     failed(onRetry, text = FAILED_TEXT) {
-      if (!retry) {
-        retry = h('button', { type: 'button', class: 'yukleme-tekrar' }, RETRY_TEXT);
-        el.appendChild(retry);
-      }
+      retry ??= h('button', { type: 'button', class: 'yukleme-tekrar' }, RETRY_TEXT);
+      el.appendChild(retry);
       retry.onclick = () => onRetry();
       put('failed', text);
     },
