@@ -12,7 +12,7 @@ const line = (id: string) => {
   return e.hidden ? null : e.textContent;
 };
 const retry = (id: string) =>
-  (document.getElementById(id)?.querySelector('button') as HTMLButtonElement).click();
+  (document.getElementById(id)?.querySelector('button') as HTMLButtonElement | null)?.click();
 
 describe('the unit table', () => {
   it.each([
