@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { startStack } from './harness';
 import { tour } from './tour';
+import { states } from './tour-states';
 
 const out = process.env.SCREENS_DIR ?? 'docs/screens';
 const width = Number(process.env.SCREENS_WIDTH ?? 390);
@@ -16,7 +17,14 @@ async function main(): Promise<void> {
       await page.waitForTimeout(700);
       await page.screenshot({ path: `${out}/${name}.png` });
     });
-    if (page.errors.length) console.error(page.errors.join('\n'));
+    // The states told beside the values, on a page of their own.
+    const second = await stack.newPage({ width, height: 844 });
+    await states(second, stack, async (name) => {
+      await second.waitForTimeout(700);
+      await second.screenshot({ path: `${out}/${name}.png` });
+    });
+    const errors = [...page.errors, ...second.errors];
+    if (errors.length) console.error(errors.join('\n'));
   } finally {
     await stack.close();
   }

@@ -109,7 +109,7 @@ function deliver(app: App, ep: Endpoint, res: HttpResponse, opts: SendOptions): 
   } catch {
     return void opts.onFail?.('parse');
   }
-  if (main) connectionGood(app);
+  if (main) connectionGood(app, 'other');
   opts.onReply(parsed);
 }
 

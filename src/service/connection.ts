@@ -16,9 +16,12 @@ function changed(app: App): void {
   for (const fn of listeners.get(app) ?? []) fn(app);
 }
 
-/** A reply came from the main service. */
-export function connectionGood(app: App, now = Date.now()): void {
+/** A reply came from the main service: from a poll, or from another request. While the loop runs
+ * its polls tell whether the data is coming (one endpoint may fail while others answer); other
+ * replies count while it is paused. */
+export function connectionGood(app: App, from: 'poll' | 'other', now = Date.now()): void {
   const s = app.s;
+  if (from === 'other' && s.bidur === 0 && s.pollsentat > 0) return;
   s.songuncelleme = now;
   if (s.baglantiyok) {
     s.baglantiyok = false;

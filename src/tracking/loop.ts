@@ -150,7 +150,7 @@ export function pollReply(app: App, seq: number, target: string, first: boolean,
   app.s.haritaolusmadi = false;
   app.s.tmpid2 = app.s.id;
   const o = asObject(parseJsonText(reply));
-  if (o) connectionGood(app);
+  if (o) connectionGood(app, 'poll');
   else connectionLost(app);
   if (o && typeof reply === 'string' && reply.length > LONG_REPLY) {
     setTimeout(() => {

@@ -1,6 +1,7 @@
 // What the tracking screens tell beside the values: the connection line, the age of old reports,
 // faded markers, and a vehicle list that is not kept up to date while one unit is followed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { send } from '../service/client';
 import { registerConnection } from '../shell/baglanti';
 import { showScreen } from '../shell/screens';
 import { makeTestApp, settle } from '../shell/testing';
@@ -81,6 +82,26 @@ describe('the connection line', () => {
     vi.advanceTimersByTime(10_000);
     expect(banner('araclistesi')).toMatch(/^⚠Bağlantı yok · son güncelleme \d\d:\d\d$/);
     expect(a.p.sent(POLL)).toHaveLength(4);
+  });
+
+  it('stays while the polls fail although other requests are answered, and those tell it while polling is paused', async () => {
+    const a = app();
+    a.ops.bakdur(a);
+    await answer(a, fleet(3));
+    vi.advanceTimersByTime(10_000);
+    a.p.last(POLL).reply(500, '');
+    await settle();
+    const other = async () => {
+      send(a, 'cocukliste', { scl: 'S1' }, { onReply: () => {} });
+      a.p.last('cocukliste.aspx').json({ success: true, liste: [] });
+      await settle();
+    };
+    await other();
+    expect(banner('araclistesi')).not.toBeNull();
+    // a settings screen pauses the loop: its own loads say whether the service answers
+    a.s.bidur = 1;
+    await other();
+    expect(banner('araclistesi')).toBeNull();
   });
 
   it('a poll cut short by a row tap is not a lost connection', async () => {
