@@ -94,6 +94,8 @@ export async function states(page: Page, stack: Stack, at: (name: string) => Pro
     await held;
     await r.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true,"liste":[]}' });
   });
+  // as on a first opening: an empty list says it is loading (one with rows keeps them meanwhile)
+  await page.evaluate(() => document.getElementById('sikayetlerliste')?.replaceChildren());
   await tap('#btn3');
   await shown('sikayetler');
   await shown('sikayetleryukleme');
@@ -103,7 +105,7 @@ export async function states(page: Page, stack: Stack, at: (name: string) => Pro
   });
   await at('26-sikayetler-yukleniyor');
   release();
-  await page.locator('#sikayetleryukleme.empty').waitFor();
+  await page.locator('#sikayetleryukleme[data-durum="empty"]').waitFor();
   await at('27-sikayetler-bos');
   await page.unroute('**/api/sikayetler.aspx*');
   await tap('#sikayetlergeri');
@@ -111,10 +113,12 @@ export async function states(page: Page, stack: Stack, at: (name: string) => Pro
   // a list that has rows keeps them; an empty one says the load failed
   await page.evaluate(() => document.getElementById('sikayetlerliste')?.replaceChildren());
   await tap('#btn3');
-  await page.locator('#sikayetleryukleme.failed').waitFor();
+  await page.locator('#sikayetleryukleme[data-durum="failed"]').waitFor();
   await at('28-sikayetler-hata');
   await page.unroute('**/api/sikayetler.aspx*');
   await tap('#sikayetlergeri');
+
+  await page.locator('#araclistesibaglanti[hidden]').waitFor({ state: 'attached', timeout: 20000 });
 
   // the shuttle routes: loading with the placeholders that lead nowhere, then an account without them
   let releaseRoutes: () => void = () => {};
@@ -132,7 +136,7 @@ export async function states(page: Page, stack: Stack, at: (name: string) => Pro
   });
   await at('29-guzergah-yukleniyor');
   releaseRoutes();
-  await page.locator('#guzergahyukleme.empty').waitFor();
+  await page.locator('#guzergahyukleme[data-durum="empty"]').waitFor();
   await at('30-guzergah-bos');
   await page.unroute('**/shuttle/getstations.aspx*');
   await tap('#guzergahgeri');

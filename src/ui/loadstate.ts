@@ -31,7 +31,8 @@ export function createLoadState(id?: string): LoadState {
   let state: LoadState['state'] = 'done';
   const put = (next: LoadState['state'], text: string) => {
     state = next;
-    el.className = `yukleme ${next}`;
+    // An attribute, not a class: the page's own "loading" class is the busy layer's.
+    el.dataset.durum = next;
     el.setAttribute('aria-busy', next === 'loading' ? 'true' : 'false');
     if (line.textContent !== text) line.textContent = text;
     // The button is there only while the load has failed.
