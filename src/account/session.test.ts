@@ -1,7 +1,7 @@
 // An ended session: the service answers 401. The client logs in again by itself, once, with the
 // remembered credentials and repeats the request; when it cannot, `login` says the session ended.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { send } from '../service/client';
+import { send, sendDirect } from '../service/client';
 import { openBoxCount } from '../shell/boxes';
 import { showScreen } from '../shell/screens';
 import { makeTestApp, settle, type TestApp } from '../shell/testing';
@@ -119,6 +119,23 @@ describe('a 401', () => {
     await settle();
     expect(line().hidden).toBe(true);
     expect([app.s.oturumbitti, app.s.bidur]).toEqual([false, 0]);
+  });
+});
+
+describe('a 401 to a request sent direct (the photo upload)', () => {
+  it('logs in again and sends it once more; the login itself is never repeated', async () => {
+    const res = sendDirect(app, 'resimal', { sc: 'S1_1', b64: '1', tb: '4' }, '/9j/');
+    app.p.last('resimal.aspx').reply(401, 'Oturum yok');
+    await settle();
+    app.p.last('login2.aspx').reply(200, OK);
+    await settle();
+    app.p.last('resimal.aspx').reply(200, '<OK>');
+    expect(await res).toEqual({ status: 200, text: '<OK>' });
+    expect(app.p.sent('resimal.aspx')).toHaveLength(2);
+    const login = sendDirect(app, 'login2', { un: 'a', us: 'b' });
+    app.p.last('login2.aspx').reply(401, '');
+    expect((await login).status).toBe(401);
+    expect(app.p.sent('login2.aspx')).toHaveLength(2);
   });
 });
 
