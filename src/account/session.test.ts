@@ -122,6 +122,17 @@ describe('a 401', () => {
   });
 });
 
+describe('a 401 from a shuttle service of another origin', () => {
+  it('is a failed request like any other: no login, no ended session', async () => {
+    send(app, 'getstations', { unid: 'U1' }, { onReply: () => {}, onFail: (w) => fails.push(w) });
+    app.p.last('getstations.aspx').json({}, 401);
+    await settle();
+    expect(fails).toEqual(['status']);
+    expect(app.p.sent('login2.aspx')).toHaveLength(0);
+    expect(app.ui.shown).toBe('araclistesi');
+  });
+});
+
 describe('a 401 to a request sent direct (the photo upload)', () => {
   it('logs in again and sends it once more; the login itself is never repeated', async () => {
     const res = sendDirect(app, 'resimal', { sc: 'S1_1', b64: '1', tb: '4' }, '/9j/');

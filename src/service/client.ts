@@ -66,7 +66,7 @@ function sendCounted(app: App, name: EndpointName, values: Values, opts: SendOpt
     .then(
       (res) => {
         finish();
-        if (res.status === SESSION_ENDED && !res.aborted) {
+        if (res.status === SESSION_ENDED && !res.aborted && sessionBound(app, ep)) {
           void afterSessionEnded(app, again).then((next) => {
             if (opts.signal?.aborted) return void opts.onFail?.('aborted');
             if (next === 'ok') sendCounted(app, name, values, opts, true);
@@ -82,6 +82,22 @@ function sendCounted(app: App, name: EndpointName, values: Values, opts: SendOpt
         opts.onFail?.('network');
       },
     );
+}
+
+const originOf = (url: string): string | null => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+
+/** Whether the main service's session opens this endpoint: its own, and the shuttle's when it is
+ * served from the same origin. A 401 from anywhere else is just a failed request. */
+function sessionBound(app: App, ep: Endpoint): boolean {
+  if (ep.service === 'main') return true;
+  const own = originOf(app.s.sunucu);
+  return own !== null && own === originOf(baseUrl(app, ep));
 }
 
 /**
@@ -124,7 +140,7 @@ export async function sendDirect(
   const once = () => sendDirectOnce(app, name, values, body);
   const res = await once();
   // The login itself is what opens a session: its answers go to its caller as they are.
-  if (res.status !== SESSION_ENDED || name === 'login2') return res;
+  if (res.status !== SESSION_ENDED || name === 'login2' || !sessionBound(app, endpoints[name])) return res;
   const next = await afterSessionEnded(app, false);
   if (next !== 'ok') return res;
   const second = await once();
