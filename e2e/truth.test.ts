@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import { launchBrowser, login, seedLogins } from './harness';
 
@@ -129,8 +129,10 @@ describe.concurrent('what the client tells', () => {
 
     it('a session deleted at the service: the client logs in again by itself and the list keeps moving', async ({
       expect,
+      onTestFinished,
     }) => {
-      // A service of its own: the other journeys here log the operator in too.
+      // A service of its own: the other journeys here log the operator in too. (The hook is this
+      // test's own: these tests run side by side.)
       const own = await serve('relogin.sqlite');
       const server = own;
       onTestFinished(() => own.close().catch(() => {}));
@@ -139,20 +141,30 @@ describe.concurrent('what the client tells', () => {
       await page.locator('#araclistesiul li[data-row]').first().waitFor();
       await page.waitForResponse((r) => r.url().includes(POLL) && r.status() === 200);
 
-      endSessions(server, logins.operator.user);
-      const refused = page.waitForResponse((r) => r.url().includes(POLL) && r.status() === 401, {
-        timeout: PERIOD + SLACK,
+      // Whichever request comes first after the deletion (a poll or the counters) meets the 401.
+      const refused: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() === 401) refused.push(new URL(r.url()).pathname);
       });
       const relogin = page.waitForResponse((r) => r.url().includes('login2.aspx'), {
         timeout: PERIOD + SLACK,
       });
-      await refused;
+      endSessions(server, logins.operator.user);
       expect((await relogin).status()).toBe(200);
-      // the same poll goes once more, and is answered
-      const again = await page.waitForResponse((r) => r.url().includes(POLL), { timeout: SLACK });
-      expect(again.status()).toBe(200);
-      const next = await page.waitForResponse((r) => r.url().includes(POLL), { timeout: PERIOD + SLACK });
-      expect(next.status()).toBe(200);
+      expect(refused.length).toBeGreaterThan(0);
+      // the refused request went once more, and polling goes on with the new session
+      const times = await page.$$eval('#araclistesiul [id^="tarih"]', (es) => es.map((e) => e.textContent));
+      for (let i = 0; i < 2; i++) {
+        const next = await page.waitForResponse((r) => r.url().includes(POLL), { timeout: PERIOD + SLACK });
+        expect(next.status()).toBe(200);
+      }
+      expect(refused.filter((p) => p.endsWith(POLL)).length).toBeLessThanOrEqual(1);
+      // the list keeps moving
+      await expect
+        .poll(() => page.$$eval('#araclistesiul [id^="tarih"]', (es) => es.map((e) => e.textContent)), {
+          timeout: SLACK,
+        })
+        .not.toEqual(times);
       expect(await page.locator('#araclistesi:not([hidden])').count()).toBe(1);
       expect(await page.locator('#oturumbitti:not([hidden])').count()).toBe(0);
       expect(await page.locator('#kutular .box').count()).toBe(0);
