@@ -14,34 +14,47 @@ const num = (t: string, from: number, len: number): number => {
   return n;
 };
 
+/** The start of each minute read lately, by its text: a poll of a large fleet brings many report
+ * times of the same few minutes, and each is then read without making a date. */
+const minutes = new Map<string, number>();
+const MINUTES_KEPT = 256;
+
+function minuteOf(t: string, dayFirst: boolean): number {
+  const key = t.slice(0, 16);
+  const known = minutes.get(key);
+  if (known !== undefined) return known;
+  const d = dayFirst ? num(t, 0, 2) : num(t, 8, 2);
+  const mo = dayFirst ? num(t, 3, 2) : num(t, 5, 2);
+  const y = dayFirst ? num(t, 6, 4) : num(t, 0, 4);
+  const hh = num(t, 11, 2);
+  const mi = num(t, 14, 2);
+  const at = new Date(y, mo - 1, d, hh, mi);
+  // Out-of-range parts (a 31st of February, say) would roll over silently: such a time is no time.
+  const ms =
+    Number.isNaN(at.getTime()) || at.getDate() !== d || at.getHours() !== hh || at.getMinutes() !== mi
+      ? Number.NaN
+      : at.getTime();
+  if (minutes.size >= MINUTES_KEPT) minutes.clear();
+  minutes.set(key, ms);
+  return ms;
+}
+
 /**
  * The moment of a report time as the service writes it, on the phone's clock: "23.12.2026 18:38:05"
  * (seconds optional), or "2026-12-23 18:38:05" / "2026-12-23T18:38:05". NaN for anything else.
  */
 export function reportTime(son: string): number {
-  const t = son.trim();
-  let y: number;
-  let mo: number;
-  let d: number;
-  if (t.charAt(2) === '.' && t.charAt(5) === '.') {
-    d = num(t, 0, 2);
-    mo = num(t, 3, 2);
-    y = num(t, 6, 4);
-  } else if (t.charAt(4) === '-' && t.charAt(7) === '-') {
-    y = num(t, 0, 4);
-    mo = num(t, 5, 2);
-    d = num(t, 8, 2);
-  } else return Number.NaN;
+  const t =
+    son.length > 0 && (son.charCodeAt(0) <= 32 || son.charCodeAt(son.length - 1) <= 32) ? son.trim() : son;
+  let dayFirst: boolean;
+  if (t.charAt(2) === '.' && t.charAt(5) === '.') dayFirst = true;
+  else if (t.charAt(4) === '-' && t.charAt(7) === '-') dayFirst = false;
+  else return Number.NaN;
   const sep = t.charAt(10);
   if ((sep !== ' ' && sep !== 'T') || t.charAt(13) !== ':') return Number.NaN;
-  const hh = num(t, 11, 2);
-  const mi = num(t, 14, 2);
   const ss = t.length >= 19 && t.charAt(16) === ':' ? num(t, 17, 2) : 0;
-  const at = new Date(y, mo - 1, d, hh, mi, ss);
-  // Out-of-range parts (a 31st of February, say) would roll over silently: such a time is no time.
-  if (Number.isNaN(at.getTime()) || at.getDate() !== d || at.getHours() !== hh || at.getMinutes() !== mi)
-    return Number.NaN;
-  return at.getTime();
+  if (!(ss >= 0 && ss < 60)) return Number.NaN;
+  return minuteOf(t, dayFirst) + ss * 1000;
 }
 
 /** Whether a report of this age (ms) is old at the poll interval `intervalMs`. */
