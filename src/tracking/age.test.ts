@@ -15,9 +15,18 @@ describe('the time of a report', () => {
     expect(reportTime(son)).toBe(want);
   });
 
+  it('reads the seconds of reports within one minute apart, and a date read once is read the same again', () => {
+    const a = reportTime('23.12.2026 18:38:05');
+    expect(reportTime('23.12.2026 18:38:45') - a).toBe(40_000);
+    expect(reportTime('23.12.2026 18:38:05')).toBe(a);
+    expect(reportTime('31.02.2026 10:00')).toBeNaN();
+    expect(reportTime('31.02.2026 10:00')).toBeNaN();
+  });
+
   it.each([
     '',
     'yok',
+    '23.12.2026 18:38:75',
     '23.12.26 18:38',
     '31.02.2026 10:00',
     '23.12.2026 25:00',
