@@ -40,6 +40,8 @@ for (const stem of ['araba', 'mbus', 'bus', 'motor', 'adam']) {
   for (const st of ['g', 'y', 'k', 'b'] as Status[]) {
     const name = `arac/${stem}${st}.png`;
     emit(name, unitPicture(stem, st, px(name).w));
+    // The same, faded: a unit whose latest report is old.
+    emit(`arac/soluk/${stem}${st}.png`, unitPicture(stem, st, px(name).w, true));
   }
 }
 

@@ -150,7 +150,8 @@ export function statusBadge(st: Status, cx: number, cy: number, r: number): stri
 }
 
 /** A unit picture: the vehicle on a disc of the status colour, with the status badge at the lower right. */
-export function unitPicture(stem: string, st: Status, px: number): string {
+/** `faded`: drawn see-through, for a unit whose latest report is old. */
+export function unitPicture(stem: string, st: Status, px: number, faded = false): string {
   const k = px / 72;
   const { body } = STATUS[st];
   const g = GLYPHS[stem];
@@ -159,7 +160,10 @@ export function unitPicture(stem: string, st: Status, px: number): string {
     `<circle cx="34" cy="34" r="26.5" fill="${body}" stroke="#fff" stroke-width="3.5"/>` +
     fitGlyph(g.draw(body), g.w, g.h, 32.5, 31, 34) +
     statusBadge(st, 55, 55, 14);
-  return svgDoc(px, px, `<g transform="scale(${r2(k)})">${inner}</g>`, `${stem} ${STATUS[st].name}`);
+  const drawn = `<g transform="scale(${r2(k)})">${inner}</g>`;
+  const name = `${stem} ${STATUS[st].name}`;
+  if (!faded) return svgDoc(px, px, drawn, name);
+  return svgDoc(px, px, `<g opacity="0.45">${drawn}</g>`, `${name}, eski konum`);
 }
 
 // ---- trace pins: a drawing pin whose head carries a speed sign ----

@@ -86,6 +86,8 @@ describe('requests', () => {
     await page.screenshot({ path: '.tmp/requests-sikayetlerdetay.png' });
 
     const closing = page.waitForRequest((r) => r.url().includes('/sikayetkapat.aspx'));
+    const reloaded = page.waitForResponse((r) => r.url().includes('/sikayetler.aspx'));
+    const recounted = page.waitForResponse((r) => r.url().includes('/istatistik.aspx'));
     await page.getByRole('button', { name: 'Şikayeti Kapat' }).click();
     const sent = new URL((await closing).url()).searchParams;
     expect(sent.get('tarih')).toBe(first.tarih);
@@ -94,14 +96,22 @@ describe('requests', () => {
     await box.waitFor();
     expect(await box.locator('.box-title').textContent()).toBe('Bilgi');
     await shown(page, 'sikayetler');
-    // not fetched again: the closed request is still listed
-    expect((await rowTexts(page))[0]).toEqual([first.tarih, first.tur, first.konu]);
+    // the list is loaded again at once: the closed request has left it
+    const now = JSON.parse(await (await reloaded).text()) as ListReply;
+    expect(now.liste.length).toBe(list.liste.length - 1);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#sikayetlerliste li').length === n,
+      now.liste.length,
+    );
+    expect(await rowTexts(page)).toEqual(now.liste.map((r) => [r.tarih, r.tur, r.konu]));
+    expect(await rowTexts(page)).not.toContainEqual([first.tarih, first.tur, first.konu]);
     await box.getByRole('button', { name: 'Tamam' }).click();
 
-    // a later count shows one request fewer, on both "Talepler" buttons
+    // and the counters with it: one request fewer, on both "Talepler" buttons, without waiting a period
+    await recounted;
     const fewer = countText(counts.talep - 1);
     await page.waitForFunction((t) => document.getElementById('btn3badge')?.textContent === t, fewer, {
-      timeout: 15000,
+      timeout: 3000,
     });
     expect(await badge(page, 'gr')).toBe(fewer);
 

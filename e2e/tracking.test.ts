@@ -119,7 +119,10 @@ describe('live tracking', () => {
     await all;
     await expect.poll(async () => (await unitPictures(page)).length, { timeout: 10000 }).toBe(count);
     const pics = await unitPictures(page);
-    expect(pics.every((p) => /^images\/arac\/(araba|mbus|bus|motor|adam)[gykb]\.png$/.test(p))).toBe(true);
+    // a unit whose report is old has the faded form of its picture
+    expect(
+      pics.every((p) => /^images\/arac\/(soluk\/)?(araba|mbus|bus|motor|adam)[gykb]\.png$/.test(p)),
+    ).toBe(true);
     await expect(page.locator('#one .map-arrow').count()).resolves.toBe(0);
     await expect(page.locator('#bilgi').isVisible()).resolves.toBe(false);
     await expect(page.locator('#gunluk').isVisible()).resolves.toBe(false);

@@ -237,8 +237,9 @@ describe('without a session', () => {
     ],
   ];
 
-  it.each(noCookie)('%s answers its failure form', async (path, params, method, expected) => {
+  it.each(noCookie)('%s answers 401 with its failure form', async (path, params, method, expected) => {
     const r = await call(s.url, `api/${path}`, params, { method });
+    expect(r.status).toBe(401);
     expect(r.json()).toEqual(expected);
   });
 
@@ -247,6 +248,7 @@ describe('without a session', () => {
     ['an over-long cookie', `izleme_oturum=${'a'.repeat(5000)}`],
   ])('refuses %s', async (_what, cookie) => {
     const r = await call(s.url, 'api/cocukliste.aspx', [['scl', opSicil]], { cookie });
+    expect(r.status).toBe(401);
     expect(r.json()).toEqual({ success: false });
   });
 
@@ -265,7 +267,7 @@ describe('without a session', () => {
         headers: { 'content-type': 'image/jpeg' },
       },
     );
-    expect(r.status).toBe(200);
+    expect(r.status).toBe(401);
     expect(r.text).not.toContain('<OK>');
   });
 
@@ -273,7 +275,56 @@ describe('without a session', () => {
     const r = await call(s.url, 'shuttle/getstations.aspx', [['unid', OPERATOR.br]], {
       headers: { 'content-type': 'application/json' },
     });
+    expect(r.status).toBe(401);
     expect(r.json()).toEqual({ success: false });
+  });
+
+  it('the login, the password reminder and the pages answer as before', async () => {
+    const reminder = await call(s.url, 'api/sifrehatirlat.aspx', [['un', 'kimse']]);
+    expect(reminder.status).toBe(200);
+    const wrong = await call(s.url, 'api/login2.aspx', [
+      ['un', 'kimse'],
+      ['us', 'x'],
+      ['reg', ''],
+      ['dev', ''],
+      ['tip', 'VEL'],
+    ]);
+    expect([wrong.status, wrong.text]).toEqual([200, '<NOK>']);
+    expect((await call(s.url, 'config.json')).status).toBe(200);
+  });
+});
+
+describe('a deleted session', () => {
+  it('is answered 401 from then on, and a new login opens the account again', async () => {
+    const t = await boot();
+    const who = await session(t, OPERATOR);
+    const list = () => who.api('cocukliste.aspx', [['scl', opSicil]]);
+    expect((await list()).status).toBe(200);
+    t.db.prepare('DELETE FROM sessions').run();
+    const gone = await list();
+    expect([gone.status, gone.json()]).toEqual([401, { success: false }]);
+    const again = await session(t, OPERATOR);
+    expect((await again.api('cocukliste.aspx', [['scl', opSicil]])).status).toBe(200);
+    await t.close();
+  });
+});
+
+describe('a database that cannot be written', () => {
+  it('answers the right password with 503, not as a wrong one', async () => {
+    const t = await boot();
+    t.db.pragma('query_only = ON');
+    const r = await call(t.url, 'api/login2.aspx', [
+      ['un', OPERATOR.username],
+      ['us', OPERATOR.password],
+      ['reg', ''],
+      ['dev', ''],
+      ['tip', 'VEL'],
+    ]);
+    expect(r.status).toBe(503);
+    expect(r.text).not.toContain('<NOK>');
+    expect(r.headers.get('set-cookie')).toBeNull();
+    t.db.pragma('query_only = OFF');
+    await t.close();
   });
 });
 
@@ -289,6 +340,7 @@ describe('an idle session', () => {
     expect((await list()).success).toBe(true);
     t.clock.t += 25 * 3600_000;
     expect((await list()).success).toBe(false);
+    expect((await who.api('cocukliste.aspx', [['scl', opSicil]])).status).toBe(401);
     await t.close();
   });
 });

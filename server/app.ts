@@ -17,6 +17,7 @@ import { registerShuttleRoutes } from './routes-shuttle.js';
 import { registerStaticRoutes } from './routes-static.js';
 import { refreshPolls, registerUnitRoutes } from './routes-units.js';
 import { readSeedFile, type SeedAccount, seedDatabase } from './seed.js';
+import { registerSessionStatus } from './session-status.js';
 import { type Clock, createSim, runInRealTime } from './sim.js';
 
 export type StartOptions = {
@@ -149,6 +150,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const corsOrigins = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
     applyCors(app, corsOrigins);
     applySiteCheck(app, corsOrigins, opts.trustProxy === true);
+    registerSessionStatus(app);
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
       const form = (req.routeOptions?.config as { fail?: FailForm } | undefined)?.fail;

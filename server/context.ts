@@ -12,6 +12,7 @@ import {
 } from './auth.js';
 import type { DB } from './db.js';
 import type { SeedAccount } from './seed.js';
+import { noteNoSession } from './session-status.js';
 import type { Clock, Sim } from './sim.js';
 import type { TileCache } from './tiles.js';
 
@@ -176,7 +177,9 @@ export function heavyTurn(ctx: Ctx, req: FastifyRequest): string | null {
 export function sessionAccount(ctx: Ctx, req: FastifyRequest): Account | null {
   const token = readCookie(req.headers.cookie, SESSION_COOKIE);
   const id = sessionAccountId(ctx.db, token, ctx.clock.now());
-  return id === null ? null : accountById(ctx.db, id);
+  const acc = id === null ? null : accountById(ctx.db, id);
+  if (!acc) noteNoSession(req);
+  return acc;
 }
 
 export type UnitRow = {

@@ -133,7 +133,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         return sendText(reply, '<NOK>');
       }
       noteLoginSuccess(ctx.brake, un, ip);
-      const token = createSession(ctx.db, acc.id, ctx.clock.now());
+      let token: string;
+      try {
+        token = createSession(ctx.db, acc.id, ctx.clock.now());
+      } catch {
+        // The password was right but no session can be written (a read-only or full disk): the
+        // client must not tell the user the password was wrong.
+        return reply.code(503).header('Retry-After', '30').type('text/plain; charset=utf-8').send('');
+      }
       const form = cookieFormOf(req, ctx.corsOrigins, ctx.trustProxy);
       reply.header('Set-Cookie', sessionCookie(token, form.secure, form.crossSite));
       return sendText(reply, `${profileTag(ctx, acc)}<OK>`);

@@ -5,6 +5,7 @@ import { buildAraclistesi } from './araclistesi';
 import { cikis, kapatalim, sifresoyle } from './exit';
 import { buildLogin, fillCredentials } from './login';
 import { cocukabak, duzel, hepsiniIzle, loadListe, registryLoaded } from './registry';
+import { relogin, sessionEnded } from './session';
 
 export { kapatalim };
 
@@ -16,6 +17,8 @@ export function registerAccount(app: App): void {
   onShow(app, 'login', fillCredentials);
   app.ops.sifresoyle = sifresoyle;
   app.ops.cikis = cikis;
+  app.ops.relogin = relogin;
+  app.ops.sessionEnded = sessionEnded;
   app.ops.registryLoaded = registryLoaded;
   app.ops.cocukabak = cocukabak;
   app.ops.hepsiniIzle = hepsiniIzle;

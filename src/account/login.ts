@@ -11,6 +11,11 @@ import { h } from '../ui/el';
 import { sifresoyle } from './exit';
 import { hasGps, isDemoName, readLoginReply, type UserProfile } from './profile';
 import { unlockedPassword } from './unlock';
+import { sessionLine, sessionResumed } from './session';
+
+/** The service answers a login it cannot take now (its database cannot be written) with this. */
+export const UNAVAILABLE = 503;
+export const UNAVAILABLE_TEXT = 'Hizmet şu anda kullanılamıyor. Lütfen biraz sonra tekrar deneyin.';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -76,6 +81,7 @@ export function buildLogin(app: App): void {
     { class: 'giris-kart', novalidate: true, 'aria-label': 'Giriş' },
     h('p', { class: 'giris-baslik' }, 'Hesabınıza bağlanın'),
     h('p', { id: 'baglantiyok', class: 'giris-baglantiyok', role: 'status', hidden: true }, UNREACHABLE_TEXT),
+    sessionLine(),
     h('div', { class: 'giris-alan' }, glyph(personPath), uname),
     h('div', { class: 'giris-alan' }, glyph(lockPath), sifre),
     button,
@@ -148,6 +154,10 @@ export async function handleLoginReply(
   us: string,
   res: { status: number; text: string },
 ): Promise<void> {
+  if (res.status === UNAVAILABLE) {
+    mesajverelim(app, 'Uyarı', UNAVAILABLE_TEXT, 'error');
+    return;
+  }
   if (res.status !== 200) {
     mesajverelim(app, 'Uyarı', 'Sunucuya bağlanamadı', 'error');
     return;
@@ -159,6 +169,7 @@ export async function handleLoginReply(
     return;
   }
   const s = app.s;
+  sessionResumed(app);
   s.demo = isDemoName(un) ? 1 : 0;
   void rememberCredentials(app.p, un, us);
   s.hepsinibasmadi = true;

@@ -4,10 +4,11 @@ import { asObject, parseJsonText, send, text } from '../service/client';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, soru } from '../shell/boxes';
-import { content, onTap, showScreen } from '../shell/screens';
+import { content, onShow, onTap, showScreen } from '../shell/screens';
 import type { Place } from '../shell/state';
 import { createDataTable } from '../ui/datatable';
 import { fill, h } from '../ui/el';
+import { createLoadState, type LoadState } from '../ui/loadstate';
 import { isSending, whileSending } from '../ui/sending';
 import { charCount, field, readValue, refuseInDemo, setValue } from './common';
 
@@ -86,10 +87,27 @@ export function poiLoginReply(app: App, reply: unknown): void {
   app.s.adresler = places;
   const area = tableArea(app);
   if (area) fill(area, placeTable(app, places, 'login'));
+  placesLoad(app).done();
+}
+
+export const PLACES_FAILED_TEXT = 'Adresler yüklenemedi.';
+const loads = new WeakMap<App, LoadState>();
+
+/** The load line over the place table; it says "loading" until the table first comes. */
+export function placesLoad(app: App): LoadState {
+  let l = loads.get(app);
+  if (!l) {
+    l = createLoadState('poileryukleme');
+    l.loading();
+    loads.set(app, l);
+  }
+  return l;
 }
 
 /** Reloads the addresses and rebuilds the table. */
 export function poilist(app: App): void {
+  const load = placesLoad(app);
+  load.loading();
   send(
     app,
     'poiliste',
@@ -99,9 +117,16 @@ export function poilist(app: App): void {
         const area = tableArea(app);
         if (area) fill(area);
         const places = placesOf(reply);
-        if (!places) return;
+        if (!places) {
+          load.failed(() => poilist(app), PLACES_FAILED_TEXT);
+          return;
+        }
+        load.done();
         app.s.adresler = places;
         if (area) fill(area, placeTable(app, places, 'poilist'));
+      },
+      onFail(why) {
+        if (why !== 'aborted') load.failed(() => poilist(app), PLACES_FAILED_TEXT);
       },
     },
   );
@@ -247,7 +272,7 @@ function buildPoiler(app: App): void {
       h('li', null, h('button', { type: 'button', id: 'yeniyr', class: 'adm-menuitem' }, 'Burayı Ekleyin')),
     ),
   );
-  fill(content(app, 'poiler1'), h('div', { id: 'poilertablo', class: 'adm-tablearea' }));
+  fill(content(app, 'poiler1'), placesLoad(app).el, h('div', { id: 'poilertablo', class: 'adm-tablearea' }));
 }
 
 function buildYeniyer(app: App): void {
@@ -321,6 +346,10 @@ export function registerPlaces(app: App): void {
     void poi(a);
   });
   onTap(app, 'poiler1geri', (a) => showScreen(a, 'poiler'));
+  // The addresses of the login did not come: they are asked for when their table is opened.
+  onShow(app, 'poiler1', (a) => {
+    if (placesLoad(a).state !== 'done' && a.s.sicil !== '') poilist(a);
+  });
   onTap(app, 'yeniyergeri', (a) => showScreen(a, 'poiler'));
   onTap(app, 'yerkaydet', (a) => void poilerim(a));
 

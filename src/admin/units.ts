@@ -9,6 +9,7 @@ import { content, onTap, showScreen } from '../shell/screens';
 import type { TrackedUnit } from '../shell/state';
 import { createDataTable } from '../ui/datatable';
 import { fill, h } from '../ui/el';
+import { createLoadState, type LoadState } from '../ui/loadstate';
 import { whileSending } from '../ui/sending';
 import { charCount, field, options, readValue, refuseInDemo, row, setValue } from './common';
 
@@ -107,6 +108,8 @@ export function fillUnitTable(app: App, units: TrackedUnit[]): void {
 /** Reloads the registry, rebuilds the unit table and shows `kisiler`. */
 export function kisilist(app: App): void {
   clearRegistry(app.s);
+  const load = unitsLoad(app);
+  load.loading();
   send(
     app,
     'cocukliste',
@@ -114,17 +117,39 @@ export function kisilist(app: App): void {
     {
       onReply(reply) {
         const units = unitsOf(reply);
-        if (!units) return;
+        if (!units) {
+          load.failed(() => kisilist(app), UNITS_FAILED_TEXT);
+          return;
+        }
+        load.done();
         storeRegistry(app.s, units);
         fillUnitTable(app, units);
+        // Units added, renamed or removed: the vehicle list is made again from the next reply.
+        app.s.hepsinibasmadi = true;
         const s = app.s;
         s.cndx = 0;
         s.id = s.cocukid[0] ?? '';
         if (s.cocukid.length > 1) s.id = s.sicil;
         showScreen(app, 'kisiler');
       },
+      onFail(why) {
+        if (why !== 'aborted') load.failed(() => kisilist(app), UNITS_FAILED_TEXT);
+      },
     },
   );
+}
+
+export const UNITS_FAILED_TEXT = 'Birimler yüklenemedi.';
+const loads = new WeakMap<App, LoadState>();
+
+/** The load line over the unit table. */
+export function unitsLoad(app: App): LoadState {
+  let l = loads.get(app);
+  if (!l) {
+    l = createLoadState('kisileryukleme');
+    loads.set(app, l);
+  }
+  return l;
 }
 
 /** Fills the form from the registry entry at `index` and shows `yenicocuk`. */
@@ -248,7 +273,7 @@ export function resimsec(app: App): void {
 }
 
 function buildKisiler(app: App): void {
-  fill(content(app, 'kisiler'), h('div', { id: 'kisilertablo', class: 'adm-tablearea' }));
+  fill(content(app, 'kisiler'), unitsLoad(app).el, h('div', { id: 'kisilertablo', class: 'adm-tablearea' }));
 }
 
 function nameRow(): HTMLElement {

@@ -31,7 +31,7 @@ async function report(app: TestApp, reply: unknown): Promise<void> {
 }
 
 const rows = () =>
-  [...document.querySelectorAll('#alanraporu tbody tr')].map((r) =>
+  [...document.querySelectorAll('#alanraporu tbody tr:not(.empty)')].map((r) =>
     [...r.querySelectorAll('td')].map((c) => c.textContent),
   );
 
@@ -151,6 +151,28 @@ describe('the area report', () => {
     expect(document.querySelectorAll('#alanraporu thead th')).toHaveLength(4);
     expect(rows()).toEqual([]);
     expect(document.querySelector('#alanraporu .tableinfo')?.textContent).toBe('0 kayıt');
+    // and says so where the rows would be
+    expect(document.querySelector('#alanraporu tr.empty')?.textContent).toBe(
+      'Bu aralıkta alan girişi ya da çıkışı yok.',
+    );
+  });
+
+  it.each([
+    ['fails', (a: ReturnType<typeof start>) => a.p.last('alanraporsor.aspx').fail()],
+    ['is refused', (a: ReturnType<typeof start>) => a.p.last('alanraporsor.aspx').json({ success: false })],
+  ])('that %s says so with "Tekrar dene", which asks again', async (_w, fail) => {
+    const app = start();
+    (document.getElementById('alanraporbtn') as HTMLElement).click();
+    fail(app);
+    await settle();
+    const line = document.getElementById('alanraporyukleme') as HTMLElement;
+    expect(line.hidden).toBe(false);
+    expect(line.textContent).toBe('Rapor alınamadı.Tekrar dene');
+    (line.querySelector('button') as HTMLButtonElement).click();
+    expect(app.p.sent('alanraporsor.aspx')).toHaveLength(2);
+    app.p.last('alanraporsor.aspx').json({ success: true, liste: [] });
+    await settle();
+    expect(line.hidden).toBe(true);
   });
 
   it('a second report replaces the first', async () => {

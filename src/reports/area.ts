@@ -5,6 +5,7 @@ import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
 import { createDataTable } from '../ui/datatable';
 import { byId, fill, h } from '../ui/el';
+import { createLoadState, type LoadState } from '../ui/loadstate';
 import { checkRange } from './hours';
 
 export type AreaVisit = { plaka: string; alan: string; geltrh: string; gittrh: string };
@@ -52,15 +53,36 @@ export function alanraporsor(app: App): void {
         mesajkapat(app);
         areaReply(app, reply);
       },
-      onFail: () => mesajkapat(app),
+      onFail: (why) => {
+        mesajkapat(app);
+        if (why !== 'aborted') areaLoad(app).failed(() => alanraporsor(app), AREA_FAILED_TEXT);
+      },
     },
   );
+}
+
+export const AREA_FAILED_TEXT = 'Rapor alınamadı.';
+export const NO_VISITS_TEXT = 'Bu aralıkta alan girişi ya da çıkışı yok.';
+const loads = new WeakMap<App, LoadState>();
+
+/** The line over the report's table when the report could not be had. */
+export function areaLoad(app: App): LoadState {
+  let l = loads.get(app);
+  if (!l) {
+    l = createLoadState('alanraporyukleme');
+    loads.set(app, l);
+  }
+  return l;
 }
 
 /** A successful reply replaces the earlier table; any other keeps it. */
 export function areaReply(app: App, reply: unknown): void {
   const o = asObject(reply);
-  if (o?.success !== true) return;
+  if (o?.success !== true) {
+    areaLoad(app).failed(() => alanraporsor(app), AREA_FAILED_TEXT);
+    return;
+  }
+  areaLoad(app).done();
   const out = byId('alanraporu', app.ui.root);
   if (!out) return;
   const rows = Array.isArray(o.liste) ? o.liste.map(readVisit).filter((r): r is AreaVisit => r !== null) : [];
@@ -74,6 +96,7 @@ export function areaReply(app: App, reply: unknown): void {
     ],
     rows,
     maxHeight: 250,
+    empty: NO_VISITS_TEXT,
     info: (n) => `${n} kayıt`,
   });
   fill(out, h('hr'), table.el);

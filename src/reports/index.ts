@@ -4,7 +4,7 @@ import type { App } from '../shell/app';
 import { content, onShow, onTap, showScreen } from '../shell/screens';
 import { todayText } from '../shell/start';
 import { byId, fill, h } from '../ui/el';
-import { alanraporsor } from './area';
+import { alanraporsor, areaLoad } from './area';
 import { sor } from './trace';
 
 /** A labelled date or hour field; an hour is a 24-hour time to the minute, holding "HH:MM". */
@@ -70,6 +70,7 @@ function buildAlanrapor(app: App): void {
       ),
       h('button', { id: 'alanraporbtn', type: 'button', class: 'primary rp-btn' }, 'Alan Giriş/Çıkış Raporu'),
     ),
+    areaLoad(app).el,
     h('div', { id: 'alanraporu', class: 'rp-report', 'aria-live': 'polite' }),
   );
 }

@@ -1,10 +1,11 @@
 import './requests.css';
+import { onConnectionChange } from '../service/connection';
 import type { App } from '../shell/app';
 import { content, onTap, showScreen } from '../shell/screens';
 import { fill, h } from '../ui/el';
 import { createListView } from '../ui/listview';
 import { istatistik } from './counters';
-import { LIST_ID, sikayetikapat, sikayetler } from './list';
+import { LIST_ID, requestsLoad, sikayetikapat, sikayetler } from './list';
 
 function detailLine(label: string, id: string): HTMLElement {
   return h(
@@ -52,7 +53,7 @@ function buildDetail(app: App): void {
 export function registerRequests(app: App): void {
   const lv = createListView(LIST_ID, { label: 'Talepler' });
   app.ui.lists.set(LIST_ID, lv);
-  fill(content(app, 'sikayetler'), lv.el);
+  fill(content(app, 'sikayetler'), requestsLoad(app).el, lv.el);
   buildDetail(app);
 
   // "Geri" of the list always leads to the vehicle list, whichever screen opened it
@@ -60,5 +61,10 @@ export function registerRequests(app: App): void {
   onTap(app, 'sikayetdetaygeri', (a) => showScreen(a, 'sikayetler'));
 
   app.ops.sikayetler = sikayetler;
+  // The counters' chain ends with a failed reply: it starts again when the service is back.
+  onConnectionChange(app, (a) => {
+    if (!a.s.baglantiyok && a.s.istatistiktimer === null && a.s.sapno !== '' && !a.s.oturumbitti)
+      istatistik(a);
+  });
   app.ops.istatistik = istatistik;
 }

@@ -157,13 +157,22 @@ describe('closing a request', () => {
     expect(url).toContain('&yanit=&kimkapadi=&_=');
   });
 
-  it('on success tells so and goes back to the list, which still holds the closed request', async () => {
+  it('on success tells so, goes back to the list and loads it and the counters again', async () => {
+    const counted = app.p.sent('istatistik.aspx').length;
     await close((a) => a.p.last('sikayetkapat.aspx').json({ success: true }));
     expect(boxes()).toEqual(['Bilgi / Şikayet Kapandı']);
     expect(document.querySelector('#kutular .box')?.classList.contains('info')).toBe(true);
     expect(app.ui.shown).toBe('sikayetler');
-    expect(app.p.sent('sikayetler.aspx')).toHaveLength(1);
-    expect(rowTexts()).toEqual([['12.03.2024 08:15', 'Veli', 'Servis geç kaldı']]);
+    expect(app.p.sent('sikayetler.aspx')).toHaveLength(2);
+    expect(app.p.sent('istatistik.aspx')).toHaveLength(counted + 1);
+    // the service no longer lists it: nor does the screen, which says there is none left
+    app.p.last('sikayetler.aspx').json({ success: true, liste: [] });
+    app.p.last('istatistik.aspx').json({ success: true, acil: 0, talep: 0 });
+    await settle();
+    expect(rowTexts()).toEqual([]);
+    expect(byId('sikayetleryukleme').hidden).toBe(false);
+    expect(byId('sikayetleryukleme').textContent).toBe('Açık talep yok.');
+    expect(byId('btn3badge').textContent).toBe('0');
   });
 
   it('on success false tells so and keeps the screen and the typed reply', async () => {
@@ -188,5 +197,21 @@ describe('closing a request', () => {
       tarih: '12.03.2024 08:15',
       tc: '11111111110',
     });
+  });
+});
+
+describe('the load of the list', () => {
+  it('says it is loading, and with "Tekrar dene" where the list could not be loaded', async () => {
+    app.ops.sikayetler(app, 0);
+    expect(byId('sikayetleryukleme').textContent).toBe('Yükleniyor...');
+    app.p.last('sikayetler.aspx').fail();
+    await settle();
+    expect(byId('sikayetleryukleme').textContent).toBe('Talepler yüklenemedi.Tekrar dene');
+    (byId('sikayetleryukleme').querySelector('button') as HTMLButtonElement).click();
+    expect(app.p.sent('sikayetler.aspx')).toHaveLength(2);
+    app.p.last('sikayetler.aspx').json({ success: true, liste: [req()] });
+    await settle();
+    expect(byId('sikayetleryukleme').hidden).toBe(true);
+    expect(rows()).toHaveLength(1);
   });
 });

@@ -8,6 +8,7 @@ import { showScreen } from '../shell/screens';
 import type { ServiceRequest } from '../shell/state';
 import { byId, h, setText } from '../ui/el';
 import type { ListView } from '../ui/listview';
+import { createLoadState, type LoadState } from '../ui/loadstate';
 import { whileSending } from '../ui/sending';
 
 export const LIST_ID = 'sikayetlerliste';
@@ -48,8 +49,27 @@ function row(app: App, r: ServiceRequest, k: number): HTMLLIElement {
   );
 }
 
-/** Fetches the open requests and rebuilds the list; `_from` tells which button asked and changes nothing. */
-export function sikayetler(app: App, _from: number): void {
+export const NO_REQUESTS_TEXT = 'Açık talep yok.';
+export const REQUESTS_FAILED_TEXT = 'Talepler yüklenemedi.';
+
+const loads = new WeakMap<App, LoadState>();
+
+/** The load line of the requests screen, made with the screen. */
+export function requestsLoad(app: App): LoadState {
+  let l = loads.get(app);
+  if (!l) {
+    l = createLoadState('sikayetleryukleme');
+    loads.set(app, l);
+  }
+  return l;
+}
+
+/** Fetches the open requests and rebuilds the list; `from` tells which button asked and changes nothing. */
+export function sikayetler(app: App, from: number): void {
+  const load = requestsLoad(app);
+  // Rows already shown stay while the list comes again; an empty list says it is loading.
+  if ((listView(app)?.ul.childElementCount ?? 0) === 0) load.loading();
+  const again = () => sikayetler(app, from);
   send(
     app,
     'sikayetler',
@@ -58,12 +78,21 @@ export function sikayetler(app: App, _from: number): void {
       onReply(reply) {
         const o = asObject(reply);
         // a reply that does not succeed, or has no list, leaves the former rows
-        if (o?.success !== true || !Array.isArray(o.liste)) return;
+        if (o?.success !== true || !Array.isArray(o.liste)) {
+          if ((listView(app)?.ul.childElementCount ?? 0) === 0) load.failed(again, REQUESTS_FAILED_TEXT);
+          return;
+        }
         app.s.sikayet = o.liste.map(toRequest);
         const lv = listView(app);
         if (!lv) return;
         lv.ul.replaceChildren(...app.s.sikayet.map((r, k) => row(app, r, k)));
         refNgo(app, lv, '');
+        if (app.s.sikayet.length === 0) load.empty(NO_REQUESTS_TEXT);
+        else load.done();
+      },
+      onFail(why) {
+        if (why === 'aborted') return;
+        if ((listView(app)?.ul.childElementCount ?? 0) === 0) load.failed(again, REQUESTS_FAILED_TEXT);
       },
     },
   );
@@ -106,7 +135,10 @@ export function sikayetikapat(app: App): Promise<unknown> {
         onReply(reply) {
           if (asObject(reply)?.success === true) {
             mesajverelim(app, 'Bilgi', 'Şikayet Kapandı', 'info');
-            // the list is not fetched again: it keeps the closed request until "Talepler" is pressed
+            app.s.shownRequest = null;
+            // What the service has now: the closed request leaves the list and the badges go down.
+            sikayetler(app, 1);
+            app.ops.istatistik(app);
             showScreen(app, 'sikayetler');
           } else {
             mesajverelim(app, 'Hata', 'Şikayet Kapanmadı', 'info');

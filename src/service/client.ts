@@ -5,6 +5,7 @@ import type { HttpResponse } from '../platform/http';
 import type { App } from '../shell/app';
 import { busyBegin, busyEnd } from './busy';
 import { type Endpoint, type EndpointName, endpoints } from './catalogue';
+import { connectionGood, connectionLost } from './connection';
 
 export type Values = Record<string, string | number>;
 
@@ -23,16 +24,26 @@ export function buildUrl(base: string, ep: Endpoint, values: Values, now: number
   return `${base}${ep.path}?${parts.join('&')}`;
 }
 
+export type FailReason = 'network' | 'status' | 'parse' | 'aborted' | 'session';
+
 export type SendOptions = {
   /** Called with the parsed JSON (reply 'json') or the body text (reply 'text'). */
   onReply: (reply: unknown) => void;
-  onFail?: (why: 'network' | 'status' | 'parse' | 'aborted') => void;
+  /** 'session': the service ended the session and it could not be opened again. */
+  onFail?: (why: FailReason) => void;
   signal?: AbortSignal;
   body?: string;
 };
 
+/** The service's answer to a request that carries no valid session. */
+export const SESSION_ENDED = 401;
+
 /** Sends a counted request. The reply handler runs only for a 2xx answer that decodes. */
 export function send(app: App, name: EndpointName, values: Values, opts: SendOptions): void {
+  sendCounted(app, name, values, opts, false);
+}
+
+function sendCounted(app: App, name: EndpointName, values: Values, opts: SendOptions, again: boolean): void {
   const ep: Endpoint = endpoints[name];
   const url = buildUrl(baseUrl(app, ep), ep, values, Date.now());
   busyBegin(app);
@@ -55,18 +66,57 @@ export function send(app: App, name: EndpointName, values: Values, opts: SendOpt
     .then(
       (res) => {
         finish();
-        deliver(ep, res, opts);
+        if (res.status === SESSION_ENDED && !res.aborted && sessionBound(app, ep)) {
+          void afterSessionEnded(app, again).then((next) => {
+            if (opts.signal?.aborted) return void opts.onFail?.('aborted');
+            if (next === 'ok') sendCounted(app, name, values, opts, true);
+            else opts.onFail?.(next === 'ended' ? 'session' : 'network');
+          });
+          return;
+        }
+        deliver(app, ep, res, opts);
       },
       () => {
         finish();
+        if (ep.service === 'main') connectionLost(app);
         opts.onFail?.('network');
       },
     );
 }
 
-function deliver(ep: Endpoint, res: HttpResponse, opts: SendOptions): void {
+const originOf = (url: string): string | null => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+
+/** Whether the main service's session opens this endpoint: its own, and the shuttle's when it is
+ * served from the same origin. A 401 from anywhere else is just a failed request. */
+function sessionBound(app: App, ep: Endpoint): boolean {
+  if (ep.service === 'main') return true;
+  const own = originOf(app.s.sunucu);
+  return own !== null && own === originOf(baseUrl(app, ep));
+}
+
+/**
+ * A 401: the first time, the client logs in again by itself and the request may go once more; a
+ * second 401 for the same request, or a refused login, ends the session for good.
+ */
+async function afterSessionEnded(app: App, again: boolean): Promise<'ok' | 'ended' | 'unreachable'> {
+  const r = again ? 'ended' : await app.ops.relogin(app);
+  if (r === 'ended') app.ops.sessionEnded(app);
+  return r;
+}
+
+function deliver(app: App, ep: Endpoint, res: HttpResponse, opts: SendOptions): void {
   if (res.aborted) return void opts.onFail?.('aborted');
-  if (res.status === 0) return void opts.onFail?.('network');
+  const main = ep.service === 'main';
+  if (res.status === 0) {
+    if (main) connectionLost(app);
+    return void opts.onFail?.('network');
+  }
   if (res.status < 200 || res.status > 299) return void opts.onFail?.('status');
   if (ep.reply === 'text') return void opts.onReply(res.text);
   let parsed: unknown;
@@ -75,11 +125,31 @@ function deliver(ep: Endpoint, res: HttpResponse, opts: SendOptions): void {
   } catch {
     return void opts.onFail?.('parse');
   }
+  if (main) connectionGood(app, 'other');
   opts.onReply(parsed);
 }
 
-/** Sends without the busy indicator; the caller reads status and text itself. Never rejects. */
+/** Sends without the busy indicator; the caller reads status and text itself. Never rejects.
+ * A 401 logs in again by itself and sends once more, as counted requests do. */
 export async function sendDirect(
+  app: App,
+  name: EndpointName,
+  values: Values,
+  body?: string,
+  signal?: AbortSignal,
+): Promise<HttpResponse> {
+  const once = () => sendDirectOnce(app, name, values, body, signal);
+  const res = await once();
+  // The login itself is what opens a session: its answers go to its caller as they are.
+  if (res.status !== SESSION_ENDED || name === 'login2' || !sessionBound(app, endpoints[name])) return res;
+  const next = await afterSessionEnded(app, false);
+  if (next !== 'ok') return res;
+  const second = await once();
+  if (second.status === SESSION_ENDED) await afterSessionEnded(app, true);
+  return second;
+}
+
+async function sendDirectOnce(
   app: App,
   name: EndpointName,
   values: Values,

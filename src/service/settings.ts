@@ -16,6 +16,8 @@ export type Settings = {
   shuttleBaseUrl: string;
   pushSenderId: string;
   networkTimeoutMs: number;
+  /** The shuttle operator's name, the title of the shuttle screens; empty: the profile's university name. */
+  shuttleTitle: string;
   map: MapSettings;
   geocoder: { googleUrl: string; googleApiKey: string; yandexUrl: string; yandexApiKey: string };
   directions: { osrmUrl: string };
@@ -27,6 +29,7 @@ export function defaultSettings(): Settings {
     shuttleBaseUrl: '',
     pushSenderId: '',
     networkTimeoutMs: 60000,
+    shuttleTitle: '',
     map: {
       provider: 'leaflet',
       googleApiKey: '',
@@ -64,6 +67,7 @@ export function parseSettings(raw: unknown): Settings {
     shuttleBaseUrl: str(r.shuttleBaseUrl, d.shuttleBaseUrl),
     pushSenderId: str(r.pushSenderId, d.pushSenderId),
     networkTimeoutMs: num(r.networkTimeoutMs, d.networkTimeoutMs),
+    shuttleTitle: str(r.shuttleTitle, '').trim(),
     map: {
       provider: m.provider === 'google' ? 'google' : 'leaflet',
       googleApiKey: str(m.googleApiKey, ''),

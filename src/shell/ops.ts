@@ -6,6 +6,11 @@ import type { TrackedUnit } from './state';
 export type Ops = {
   // account
   sifresoyle(app: App): void;
+  /** The service answered 401: logs in again with the remembered credentials, once for every
+   * request that met it meanwhile. 'ended': the service refused them; 'unreachable': no answer. */
+  relogin(app: App): Promise<'ok' | 'ended' | 'unreachable'>;
+  /** The session is over for good: back to `login`, saying so. */
+  sessionEnded(app: App): void;
   cikis(app: App): void;
   // unit registry and selection
   registryLoaded(app: App, reply: unknown): void;
@@ -45,6 +50,8 @@ export function noOps(): Ops {
   const nothing = () => {};
   return {
     sifresoyle: nothing,
+    relogin: async () => 'unreachable',
+    sessionEnded: nothing,
     cikis: nothing,
     registryLoaded: nothing,
     cocukabak: nothing,

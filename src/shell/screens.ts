@@ -22,6 +22,9 @@ export type ScreenDef = {
   footer?: Control[];
 };
 
+/** The shuttle screens' title until the settings or the profile name the operator. */
+export const SHUTTLE_TITLE = 'Servis Seferleri';
+
 const back = (id: string): Control => ({ id, label: 'Geri', icon: 'back' });
 
 export const screenDefs: ScreenDef[] = [
@@ -55,19 +58,19 @@ export const screenDefs: ScreenDef[] = [
   { id: 'alanrapor', title: 'Alan Raporu', left: back('alanraporgeri') },
   {
     id: 'guzergah',
-    title: 'Tolvera Turizm',
+    title: SHUTTLE_TITLE,
     left: back('guzergahgeri'),
     nav: [{ id: 'guzergahrota', label: 'Rota', active: true }],
   },
   {
     id: 'gunler',
-    title: 'Tolvera Turizm',
+    title: SHUTTLE_TITLE,
     left: back('gunlergeri'),
     nav: [{ id: 'gunlerrota', label: 'Rota', active: true }],
   },
   {
     id: 'saatler',
-    title: 'Tolvera Turizm',
+    title: SHUTTLE_TITLE,
     left: back('saatlergeri'),
     nav: [{ id: 'saatlerrota', label: 'Rota', active: true }],
   },

@@ -28,7 +28,7 @@ describe('the frame', () => {
     ['one', '', ['Konum', 'Günlük'], ['Hepsi', 'Uzaklık', 'Talepler']],
     ['kisiler', 'Ayarlarım', ['Geri', ''], ['Yeni Ekle']],
     ['genelayar', 'KORVIM Genel Ayarlar', ['Geri'], []],
-    ['guzergah', 'Tolvera Turizm', ['Geri'], []],
+    ['guzergah', 'Servis Seferleri', ['Geri'], []],
   ])('%s carries its title and controls', (id, title, header, footer) => {
     makeTestApp();
     const s = document.getElementById(id) as HTMLElement;

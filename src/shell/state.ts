@@ -153,6 +153,14 @@ export type AppState = {
 
   // service access
   curajax: number;
+  /** The latest requests to the main service got no usable answer. */
+  baglantiyok: boolean;
+  /** When the last good reply of the main service came (ms since 1970), 0 before any. */
+  songuncelleme: number;
+  /** When the latest poll was sent (ms since 1970). */
+  pollsentat: number;
+  /** The service ended the session and logging in again with the remembered credentials failed. */
+  oturumbitti: boolean;
   pushtoken: string;
 };
 
@@ -236,6 +244,10 @@ export function initialState(mainBaseUrl: string): AppState {
     rotasi: '',
     shuttleLoaded: false,
     curajax: 0,
+    baglantiyok: false,
+    songuncelleme: 0,
+    pollsentat: 0,
+    oturumbitti: false,
     pushtoken: '',
   };
 }

@@ -40,12 +40,39 @@ async function load(answer: (a: TestApp) => void): Promise<void> {
 }
 
 describe('the routes', () => {
-  it('start with three placeholders that only lead to the days', () => {
+  it('start with three placeholders that lead nowhere until the real list has come', () => {
     app.s.durak = 'önceki';
+    showScreen(app, 'guzergah');
     expect(routeLabels()).toEqual(['Kadıköy', 'Bostancı', 'Viaport']);
+    expect(routeRows().every((li) => li.querySelector('button') === null)).toBe(true);
     choose(routeRows()[1]);
-    expect(app.ui.shown).toBe('gunler');
-    expect([app.s.durak, app.s.durakad, app.s.rotasi]).toEqual(['önceki', '', '']);
+    expect(app.ui.shown).toBe('guzergah');
+    expect(app.s.durak).toBe('önceki');
+  });
+
+  it('say they are loading, that the account has no shuttle service, or that they failed, with "Tekrar dene"', async () => {
+    const line = () => (byId('guzergahyukleme').hidden ? null : byId('guzergahyukleme').textContent);
+    app.ops.loadguzergah(app);
+    expect(line()).toBe('Yükleniyor...');
+    app.p.last('getstations.aspx').fail();
+    await settle();
+    expect(line()).toBe('Servis seferleri yüklenemedi.Tekrar dene');
+    (byId('guzergahyukleme').querySelector('button') as HTMLButtonElement).click();
+    app.p.last('getstations.aspx').json({ success: false });
+    await settle();
+    expect(line()).toBe('Hesabınızda servis seferi tanımlı değil.');
+    expect(routeRows()).toHaveLength(0);
+  });
+
+  it('carry the title the settings give, else the university of the profile, and no built-in name', () => {
+    const title = () => byId('guzergah').querySelector('header .title')?.textContent;
+    expect(title()).toBe('Servis Seferleri');
+    app.ops.loadguzergah(app);
+    expect(title()).toBe('Boğaziçi Üniversitesi');
+    expect(byId('saatler').querySelector('header .title')?.textContent).toBe('Boğaziçi Üniversitesi');
+    app.settings.shuttleTitle = 'Mavi Turizm';
+    app.ops.loadguzergah(app);
+    expect(title()).toBe('Mavi Turizm');
   });
 
   it('set the university at once and ask the shuttle service for its stations', () => {

@@ -3,9 +3,10 @@
 import { asObject, send, text } from '../service/client';
 import type { App } from '../shell/app';
 import { refNgo } from '../shell/refngo';
-import { content, showScreen } from '../shell/screens';
-import { byId, fill, h } from '../ui/el';
+import { content, SHUTTLE_TITLE, showScreen } from '../shell/screens';
+import { byId, fill, h, setText } from '../ui/el';
 import { createListView, type ListView } from '../ui/listview';
+import { createLoadState, type LoadState } from '../ui/loadstate';
 import { DAYS } from './days';
 import { glyph } from './svg';
 import { loadChart } from './trips';
@@ -47,10 +48,12 @@ function routesList(app: App): ListView {
 export function buildRoutes(app: App): void {
   const lv = createListView(ROUTES_ID, { label: 'Güzergahlar' });
   app.ui.lists.set(ROUTES_ID, lv);
-  // the placeholders lead to the days and leave the chosen stop and route as they are
-  lv.ul.append(...PLACEHOLDER_ROUTES.map((r) => choiceRow(r, () => showScreen(app, 'gunler'))));
+  // The placeholders hold the list's place until the real routes come; they lead nowhere.
+  lv.ul.append(...PLACEHOLDER_ROUTES.map((r) => choiceRow(r, null)));
+  lv.ul.classList.add('yertutucu');
   fill(
     content(app, 'guzergah'),
+    routesLoad(app).el,
     lv.el,
     h('section', { id: 'duyurular', class: 'duyurular', hidden: true, 'aria-label': 'Duyurular' }),
     h('section', { id: 'danisman', class: 'danisman', hidden: true, 'aria-label': 'Servis danışmanı' }),
@@ -106,10 +109,39 @@ function showAdviser(app: App, reply: Record<string, unknown> | null): void {
   card.hidden = false;
 }
 
+export const NO_SHUTTLE_TEXT = 'Hesabınızda servis seferi tanımlı değil.';
+export const ROUTES_FAILED_TEXT = 'Servis seferleri yüklenemedi.';
+const loads = new WeakMap<App, LoadState>();
+
+/** The load line over the route list. */
+export function routesLoad(app: App): LoadState {
+  let l = loads.get(app);
+  if (!l) {
+    l = createLoadState('guzergahyukleme');
+    loads.set(app, l);
+  }
+  return l;
+}
+
+/** The title of the shuttle screens: the operator the settings name, else the profile's university. */
+export function shuttleTitle(app: App): string {
+  return app.settings.shuttleTitle || app.s.univ2.trim() || SHUTTLE_TITLE;
+}
+
+function setTitles(app: App): void {
+  const title = shuttleTitle(app);
+  for (const id of ['guzergah', 'gunler', 'saatler']) {
+    setText(app.ui.root.querySelector(`#${id} > header .title`), title);
+  }
+}
+
 /** Sets the university of the profile and lists its routes when the shuttle service answers. */
 export function loadguzergah(app: App): void {
   app.s.universiteadi = app.s.univ2;
   app.s.unid = app.s.univ;
+  setTitles(app);
+  const load = routesLoad(app);
+  if (!app.s.shuttleLoaded) load.loading();
   send(
     app,
     'getstations',
@@ -119,11 +151,17 @@ export function loadguzergah(app: App): void {
         const o = asObject(reply);
         const lv = routesList(app);
         lv.ul.replaceChildren();
+        lv.ul.classList.remove('yertutucu');
         app.s.shuttleLoaded = true;
-        if (!o || !Array.isArray(o.durak)) {
+        if (!o || !Array.isArray(o.durak) || o.durak.length === 0) {
+          // No routes for this account: said in a line, not left as an empty page.
+          load.empty(NO_SHUTTLE_TEXT);
+          showNotices(app, null);
+          showAdviser(app, null);
           lv.refresh();
           return;
         }
+        load.done();
         for (const item of o.durak) {
           const r = asObject(item);
           if (!r) continue;
@@ -138,6 +176,10 @@ export function loadguzergah(app: App): void {
         const notices = Array.isArray(o.duyur) ? o.duyur : null;
         showNotices(app, notices);
         showAdviser(app, notices ? o : null);
+      },
+      onFail(why) {
+        if (why !== 'aborted' && !app.s.shuttleLoaded)
+          load.failed(() => loadguzergah(app), ROUTES_FAILED_TEXT);
       },
     },
   );

@@ -7,10 +7,12 @@ import { makeTestApp, settle } from '../shell/testing';
 import { createListView } from '../ui/listview';
 import { registerTracking } from './index';
 import { LONG_REPLY } from './loop';
-import { answer, byId, fleet, POLL, polls, type Tracking, trackingApp, unit } from './testkit';
+import { answer, byId, fleet, POLL, polls, REPORTED, type Tracking, trackingApp, unit } from './testkit';
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Half a minute after the reports of the fixtures: none of them is old.
+  vi.setSystemTime(REPORTED + 30_000);
 });
 afterEach(() => {
   vi.useRealTimers();

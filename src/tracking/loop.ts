@@ -2,12 +2,16 @@
 // each reply as the single-unit or the all-units display.
 import type { MarkerItem } from '../platform/map/types';
 import { asObject, parseJsonText, send, text } from '../service/client';
+import { connectionGood, connectionLost } from '../service/connection';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim } from '../shell/boxes';
 import type { PositionReport } from '../shell/state';
+import { reportOld } from './age';
 import { hideBanner, setBanner } from './alert';
+import { setListLive } from './live';
 import {
   addSingleMarker,
+  ageFooter,
   koydur,
   PLACE_PICTURE,
   positionOf,
@@ -17,9 +21,9 @@ import {
 } from './markers';
 import { ownOrDefault } from './own';
 import { readReport } from './report';
-import { changeRow, findAddress, makeRow, putRows } from './rows';
+import { ageRows, changeRow, findAddress, makeRow, putRows } from './rows';
 import { type RowValues, rt } from './runtime';
-import { pictureOf, posNum, statusOf } from './status';
+import { fadedPicture, pictureOf, posNum, statusOf } from './status';
 
 export const YOK_TEXT = 'Henüz  sisteme kaydolmamış. Lütfen kaydolmasını sağlayın.';
 
@@ -68,6 +72,12 @@ export function bakdur(app: App): void {
     return;
   }
   const target = s.id;
+  const now = Date.now();
+  // The poll before this one is still out after a whole interval: the service is not answering.
+  if (s.request !== null && now - s.pollsentat >= s.aralikne) connectionLost(app);
+  s.pollsentat = now;
+  // Rows of the list are not covered by a poll of one unit.
+  if (target !== s.sicil) setListLive(app, false);
   s.tmpid = target;
   showGunluk(app, target.includes('_'));
   const first = s.zoom === 99;
@@ -96,10 +106,14 @@ export function bakdur(app: App): void {
         done();
         pollReply(app, seq, target, first, reply);
       },
-      onFail() {
+      onFail(why) {
         done();
+        if (why === 'network' || why === 'status' || why === 'parse') connectionLost(app);
         mesajkapat(app);
         unitsGone(app, seq);
+        // Time goes on without a reply: the ages shown grow with it.
+        ageRows(app);
+        ageFooter(app);
       },
     },
   );
@@ -136,6 +150,8 @@ export function pollReply(app: App, seq: number, target: string, first: boolean,
   app.s.haritaolusmadi = false;
   app.s.tmpid2 = app.s.id;
   const o = asObject(parseJsonText(reply));
+  if (o) connectionGood(app, 'poll');
+  else connectionLost(app);
   if (o && typeof reply === 'string' && reply.length > LONG_REPLY) {
     setTimeout(() => {
       // The same rules once more: a newer reply, or another target, may have come meanwhile.
@@ -272,13 +288,16 @@ function drawAll(app: App, seq: number, list: unknown[], first: boolean): void {
   const items: MarkerItem[] = new Array(n);
   const taps = rt(app).unitTaps;
   const prev = s.kisiid;
+  const now = Date.now();
   for (let i = 0; i < n; i++) {
     const r = readReport(list[i], prev[i]);
     recs[i] = r;
     if (!s.oppm) s.oppm = r.pm ?? '';
     pictures[i] = pictureOf(r.arac, statusOf(r.hiz, r.frk));
-    items[i] = unitItem(app, i, r, pictures[i], taps);
+    const old = reportOld(r.son ?? '', now, s.aralikne);
+    items[i] = unitItem(app, i, r, old ? fadedPicture(pictures[i]) : pictures[i], taps);
   }
+  setListLive(app, true);
   s.kisiid = recs;
   // The distance query measures to the last unit drawn.
   s.latd = text(recs[n - 1].lat);

@@ -3,10 +3,12 @@ import { openBoxCount } from '../shell/boxes';
 import { showScreen } from '../shell/screens';
 import { settle } from '../shell/testing';
 import { h } from '../ui/el';
-import { answer, type Tracking, trackingApp, unit } from './testkit';
+import { answer, REPORTED, type Tracking, trackingApp, unit } from './testkit';
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Half a minute after the reports of the fixtures: none of them is old.
+  vi.setSystemTime(REPORTED + 30_000);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -6,6 +6,7 @@ import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim } from '../shell/boxes';
 import type { PositionReport } from '../shell/state';
 import { h, setText } from '../ui/el';
+import { oldAgeText } from './age';
 import { rt } from './runtime';
 import { arrowColour, headingOf, pictureOf, posNum, type Status, statusOf, toNum } from './status';
 
@@ -27,13 +28,22 @@ export function fillFooter(app: App, r: PositionReport): void {
   setText(d.zaman, r.son ?? '');
   setText(d.hiz, text(r.hiz));
   setText(d.adres, r.adres ?? '');
+  ageFooter(app);
+}
+
+/** The followed unit's age beside its time in the footer, once its report is old. */
+export function ageFooter(app: App): void {
+  const d = rt(app);
+  const age = d.tek ? oldAgeText(d.tek.son ?? '', Date.now(), app.s.aralikne) : '';
+  setText(d.bilgiyas, age);
+  if (d.bilgiyas.hidden !== (age === '')) d.bilgiyas.hidden = age === '';
 }
 
 /** Draws the followed unit: the footer and the arrow marker in its first-draw colour. */
 export function addSingleMarker(app: App, r: PositionReport, st: Status): void {
   const d = rt(app);
-  fillFooter(app, r);
   d.tek = r;
+  fillFooter(app, r);
   app.s.markertek = app.map.addMarker(
     positionOf(r),
     { arrow: { fillColor: arrowColour(st, true), rotation: headingOf(r.yon) } },

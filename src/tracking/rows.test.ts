@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../shell/screens';
 import { settle } from '../shell/testing';
-import { answer, byId, fleet, type Tracking, trackingApp, unit } from './testkit';
+import { answer, byId, fleet, REPORTED, type Tracking, trackingApp, unit } from './testkit';
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Half a minute after the reports of the fixtures: none of them is old.
+  vi.setSystemTime(REPORTED + 30_000);
 });
 afterEach(() => {
   vi.useRealTimers();

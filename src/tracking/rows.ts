@@ -5,6 +5,7 @@ import type { App } from '../shell/app';
 import { refNgo } from '../shell/refngo';
 import type { PositionReport } from '../shell/state';
 import { h } from '../ui/el';
+import { ageText, isOld, reportTime } from './age';
 import {
   type Marks,
   madeMarks,
@@ -70,7 +71,7 @@ function rowTemplate(): HTMLLIElement {
       h('div', { class: 'lab' }, ''),
       h('div', { class: 'gzrgh' }, ''),
       h('div', { class: 'adres' }, ''),
-      h('div', { class: 'tarih' }, ''),
+      h('div', { class: 'tarihsatir' }, h('div', { class: 'tarih' }, ''), h('span', { class: 'yas' }, '')),
     ),
   );
 }
@@ -94,7 +95,8 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
   const lab = first(next(tab));
   const gzrgh = next(lab);
   const adresEl = next(gzrgh);
-  const tarih = next(adresEl);
+  const tarih = first(next(adresEl));
+  const yas = next(tarih);
   li.setAttribute('data-row', String(r));
   tab.id = `tab${r}`;
   icon.id = `icon${r}`;
@@ -104,6 +106,7 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
   gzrgh.id = `gzrgh${r}`;
   adresEl.id = `adres${r}`;
   tarih.id = `tarih${r}`;
+  yas.id = `yas${r}`;
   const adres = rec.adres ?? '';
   const acil = rec.acil ?? '';
   textOf(lab, rec.ad);
@@ -120,6 +123,10 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
     hizT: textOf(hiz, madeSpeedText(rec.hiz, text(rec.hiz))),
     adresT: textOf(adresEl, adres),
     tarihT: textOf(tarih, madeTimeText(rec.son ?? '', rec.yokla ?? '')),
+    yasT: textOf(yas, ''),
+    sonFrom: null,
+    sonAt: Number.NaN,
+    old: false,
     picture,
     marks: 0,
     hizFrom: undefined,
@@ -127,6 +134,7 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
     acilFrom: null,
   };
   applyMarks(e, madeMarks(adres, acil), acil, adres);
+  putAge(e, rec.son ?? '', Date.now(), app.s.aralikne);
   d.making[r] = e;
   if (!d.madeRows) d.madeRows = document.createDocumentFragment();
   d.madeRows.appendChild(li);
@@ -145,12 +153,39 @@ export function updateRow(app: App, r: number, rec: PositionReport, picture: str
     putText(e.hizT, updatedSpeedText(rec.hiz, text(rec.hiz)));
   }
   putText(e.tarihT, rec.son ?? '');
+  putAge(e, rec.son ?? '', Date.now(), app.s.aralikne);
   const adres = rec.adres ?? '';
   const acil = rec.acil ?? '';
   if (adres !== e.adresFrom || acil !== e.acilFrom) {
     e.adresFrom = adres;
     e.acilFrom = acil;
     applyMarks(e, updatedMarks(adres, acil), acil, adres);
+  }
+}
+
+/** The age beside a row's time once its report is old; the time is read again only when it changed. */
+export function putAge(e: RowEls, son: string, now: number, intervalMs: number): void {
+  if (son !== e.sonFrom) {
+    e.sonFrom = son;
+    e.sonAt = reportTime(son);
+  }
+  const age = now - e.sonAt;
+  const old = isOld(age, intervalMs);
+  putText(e.yasT, old ? ageText(age) : '');
+  if (old !== e.old) {
+    e.old = old;
+    e.li.classList.toggle('eski', old);
+  }
+}
+
+/** The ages of the rows in sight, as time goes on without a reply (the others follow as they show). */
+export function ageRows(app: App): void {
+  const d = rt(app);
+  const now = Date.now();
+  for (let r = 0; r < d.rows.length; r++) {
+    const e = d.rows[r];
+    if (e.sonFrom === null || (d.sight && !d.sight.seen(r))) continue;
+    putAge(e, e.sonFrom, now, app.s.aralikne);
   }
 }
 

@@ -25,6 +25,12 @@ export type RowEls = {
   hizT: RowText;
   adresT: RowText;
   tarihT: RowText;
+  /** The age beside the time, empty while the report is not old. */
+  yasT: RowText;
+  /** The time text the age was worked out from, and its moment (NaN when it cannot be read). */
+  sonFrom: string | null;
+  sonAt: number;
+  old: boolean;
   picture: string;
   /** The colour marks and shape cues now shown, as bits (see rows.ts). */
   marks: number;
@@ -45,6 +51,10 @@ export type TrackingRt = {
   hiz: HTMLElement;
   zaman: HTMLElement;
   adres: HTMLElement;
+  /** The age of the followed unit's report, beside its time in the footer, once it is old. */
+  bilgiyas: HTMLElement;
+  /** The line over the vehicle list while its rows are not kept up to date; made on first use. */
+  liveLine: HTMLElement | null;
   /** The rows in the vehicle list, by row number. */
   rows: RowEls[];
   /** The row every new row is copied from, made on first use. */

@@ -42,10 +42,17 @@ export function buildMapScreen(app: App): TrackingRt {
   const hiz = h('span', { id: 'hiz' });
   const zaman = h('span', { id: 'zaman' });
   const adres = h('div', { id: 'adres', class: 'bilgiadres' });
+  const bilgiyas = h('span', { id: 'bilgiyas', class: 'bilgiyas', hidden: true });
   const bilgi = h(
     'div',
     { id: 'bilgi', class: 'bilgi', hidden: true, 'aria-live': 'polite' },
-    h('div', { class: 'bilgisatir' }, h('span', { class: 'bilgihiz' }, 'HIZ:', hiz, ' KM/S'), zaman),
+    h(
+      'div',
+      { class: 'bilgisatir' },
+      h('span', { class: 'bilgihiz' }, 'HIZ:', hiz, ' KM/S'),
+      zaman,
+      bilgiyas,
+    ),
     adres,
   );
   const footer = screen.querySelector(':scope > footer');
@@ -64,6 +71,8 @@ export function buildMapScreen(app: App): TrackingRt {
     hiz,
     zaman,
     adres,
+    bilgiyas,
+    liveLine: null,
     rows: [],
     rowTemplate: null,
     making: [],

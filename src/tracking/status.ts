@@ -32,14 +32,21 @@ const LETTERS = ['g', 'y', 'y', 'k', 'b'] as const;
 
 // Built once: a poll of thousands of units picks its pictures without making a string per unit.
 const PICTURES: Record<string, readonly string[]> = {};
+const FADED: Record<string, string> = Object.create(null);
 for (const stem of new Set(Object.values(STEMS))) {
   PICTURES[stem] = LETTERS.map((l) => `images/arac/${stem}${l}.png`);
+  for (const l of LETTERS) FADED[`images/arac/${stem}${l}.png`] = `images/arac/soluk/${stem}${l}.png`;
 }
 
 /** The unit picture for the vehicle kind and status; an unknown or missing kind is drawn as a car. */
 export function pictureOf(arac: unknown, st: Status): string {
   const stem = (typeof arac === 'string' && Object.hasOwn(STEMS, arac) && STEMS[arac]) || 'araba';
   return PICTURES[stem][st];
+}
+
+/** The faded form of a unit picture, for a unit whose report is old. */
+export function fadedPicture(picture: string): string {
+  return FADED[picture] ?? picture;
 }
 
 const FIRST = ['silver', 'green', 'green', 'red', 'blue'] as const;

@@ -8,6 +8,9 @@ import { registerTracking } from './index';
 
 export const POLL = 'cocuknerdeg2okul.aspx';
 
+/** The moment of the fixtures' report time `son`, on the phone's clock. */
+export const REPORTED = new Date(2025, 2, 12, 14, 5).getTime();
+
 export function unit(o: Partial<PositionReport> = {}): PositionReport {
   return {
     ad: '34 ABC 01',

@@ -1,6 +1,7 @@
 // A scrollable data table without paging: sorted by the text of a column, ascending first and
 // descending on each further tap of the same head; optional height limit and row-count line.
 import { type Child, h } from './el';
+import { emptyNote } from './loadstate';
 
 export type Column<R> = {
   /** Head text; empty for a head without a title (still tappable to sort). */
@@ -76,7 +77,9 @@ export function createDataTable<R>(o: TableOptions<R>): DataTable<R> {
   const draw = () => {
     tbody.replaceChildren();
     if (order.length === 0 && o.empty) {
-      tbody.appendChild(h('tr', { class: 'empty' }, h('td', { colspan: String(o.columns.length) }, o.empty)));
+      tbody.appendChild(
+        h('tr', { class: 'empty' }, h('td', { colspan: String(o.columns.length) }, emptyNote(o.empty))),
+      );
       return;
     }
     for (const r of order) {
