@@ -166,7 +166,8 @@ const cases: Case[] = [
     },
     control: () => $('sikayetikapat'),
     press: () => $('sikayetikapat').click(),
-    reply: (r) => r.json({ success: true }),
+    // refused, so the request stays on the screen for another try (a closed one leaves it)
+    reply: (r) => r.json({ success: false }),
   },
   {
     name: '" KAPAT " of the alert',
