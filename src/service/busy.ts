@@ -1,8 +1,8 @@
 // The busy indicator: while counted requests for a new selection are out, the screens take no input
 // and "Yükleniyor.." shows. Once the map has a reply for the current selection, requests run silently.
-import type { App } from '../shell/app';
+import type { ServiceHost } from './host';
 
-export function busyBegin(app: App): void {
+export function busyBegin(app: ServiceHost): void {
   const s = app.s;
   if (s.tmpid !== s.tmpid2) {
     s.curajax += 1;
@@ -10,7 +10,7 @@ export function busyBegin(app: App): void {
   }
 }
 
-export function busyEnd(app: App): void {
+export function busyEnd(app: ServiceHost): void {
   const s = app.s;
   if (s.curajax > 0) s.curajax -= 1;
   if (s.curajax === 0) app.ui.setBusy(false);

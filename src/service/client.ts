@@ -2,14 +2,14 @@
 // decoded reply (or the failure) to the caller. Counted requests go through the busy indicator.
 
 import type { HttpResponse } from '../platform/http';
-import type { App } from '../shell/app';
 import { busyBegin, busyEnd } from './busy';
 import { type Endpoint, type EndpointName, endpoints } from './catalogue';
 import { connectionGood, connectionLost } from './connection';
+import type { ServiceHost } from './host';
 
 export type Values = Record<string, string | number>;
 
-export function baseUrl(app: App, ep: Endpoint): string {
+export function baseUrl(app: ServiceHost, ep: Endpoint): string {
   return ep.service === 'main' ? app.s.sunucu : app.settings.shuttleBaseUrl;
 }
 
@@ -39,11 +39,17 @@ export type SendOptions = {
 export const SESSION_ENDED = 401;
 
 /** Sends a counted request. The reply handler runs only for a 2xx answer that decodes. */
-export function send(app: App, name: EndpointName, values: Values, opts: SendOptions): void {
+export function send(app: ServiceHost, name: EndpointName, values: Values, opts: SendOptions): void {
   sendCounted(app, name, values, opts, false);
 }
 
-function sendCounted(app: App, name: EndpointName, values: Values, opts: SendOptions, again: boolean): void {
+function sendCounted(
+  app: ServiceHost,
+  name: EndpointName,
+  values: Values,
+  opts: SendOptions,
+  again: boolean,
+): void {
   const ep: Endpoint = endpoints[name];
   const url = buildUrl(baseUrl(app, ep), ep, values, Date.now());
   busyBegin(app);
@@ -94,7 +100,7 @@ const originOf = (url: string): string | null => {
 
 /** Whether the main service's session opens this endpoint: its own, and the shuttle's when it is
  * served from the same origin. A 401 from anywhere else is just a failed request. */
-function sessionBound(app: App, ep: Endpoint): boolean {
+function sessionBound(app: ServiceHost, ep: Endpoint): boolean {
   if (ep.service === 'main') return true;
   const own = originOf(app.s.sunucu);
   return own !== null && own === originOf(baseUrl(app, ep));
@@ -104,13 +110,13 @@ function sessionBound(app: App, ep: Endpoint): boolean {
  * A 401: the first time, the client logs in again by itself and the request may go once more; a
  * second 401 for the same request, or a refused login, ends the session for good.
  */
-async function afterSessionEnded(app: App, again: boolean): Promise<'ok' | 'ended' | 'unreachable'> {
+async function afterSessionEnded(app: ServiceHost, again: boolean): Promise<'ok' | 'ended' | 'unreachable'> {
   const r = again ? 'ended' : await app.ops.relogin(app);
   if (r === 'ended') app.ops.sessionEnded(app);
   return r;
 }
 
-function deliver(app: App, ep: Endpoint, res: HttpResponse, opts: SendOptions): void {
+function deliver(app: ServiceHost, ep: Endpoint, res: HttpResponse, opts: SendOptions): void {
   if (res.aborted) return void opts.onFail?.('aborted');
   const main = ep.service === 'main';
   if (res.status === 0) {
@@ -132,7 +138,7 @@ function deliver(app: App, ep: Endpoint, res: HttpResponse, opts: SendOptions): 
 /** Sends without the busy indicator; the caller reads status and text itself. Never rejects.
  * A 401 logs in again by itself and sends once more, as counted requests do. */
 export async function sendDirect(
-  app: App,
+  app: ServiceHost,
   name: EndpointName,
   values: Values,
   body?: string,
@@ -150,7 +156,7 @@ export async function sendDirect(
 }
 
 async function sendDirectOnce(
-  app: App,
+  app: ServiceHost,
   name: EndpointName,
   values: Values,
   body?: string,

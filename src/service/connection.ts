@@ -1,25 +1,27 @@
 // What the client knows of its link to the main service: whether the latest requests got through,
 // and when the last good reply came. Screens subscribe and say so; nothing here draws.
-import type { App } from '../shell/app';
+import type { ServiceHost } from './host';
 
-type Listener = (app: App) => void;
-const listeners = new WeakMap<App, Listener[]>();
+type Listener = (host: ServiceHost) => void;
+const listeners = new WeakMap<ServiceHost, Listener[]>();
 
-/** `fn` runs whenever the link changes between up and down. */
-export function onConnectionChange(app: App, fn: Listener): void {
-  const l = listeners.get(app);
-  if (l) l.push(fn);
-  else listeners.set(app, [fn]);
+/** `fn` runs, with the same host, whenever the link changes between up and down. */
+export function onConnectionChange<H extends ServiceHost>(host: H, fn: (host: H) => void): void {
+  // every call for this host hands back the host it was registered with
+  const l = fn as Listener;
+  const all = listeners.get(host);
+  if (all) all.push(l);
+  else listeners.set(host, [l]);
 }
 
-function changed(app: App): void {
+function changed(app: ServiceHost): void {
   for (const fn of listeners.get(app) ?? []) fn(app);
 }
 
 /** A reply came from the main service: from a poll, or from another request. While the loop runs
  * its polls tell whether the data is coming (one endpoint may fail while others answer); other
  * replies count while it is paused. */
-export function connectionGood(app: App, from: 'poll' | 'other', now = Date.now()): void {
+export function connectionGood(app: ServiceHost, from: 'poll' | 'other', now = Date.now()): void {
   const s = app.s;
   if (from === 'other' && s.bidur === 0 && s.pollsentat > 0) return;
   s.songuncelleme = now;
@@ -30,7 +32,7 @@ export function connectionGood(app: App, from: 'poll' | 'other', now = Date.now(
 }
 
 /** The main service did not answer, or answered nothing usable. */
-export function connectionLost(app: App): void {
+export function connectionLost(app: ServiceHost): void {
   if (app.s.baglantiyok) return;
   app.s.baglantiyok = true;
   changed(app);

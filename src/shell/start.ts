@@ -1,8 +1,8 @@
 // Start-up: builds the frame, wires every feature, shows `login`, and takes over the phone's
 // back key and splash screen once the device is ready.
 
-import type { Geocoders } from '../platform/geo/types';
 import { createGeocoders } from '../platform/geo/geocoders';
+import type { Geocoders } from '../platform/geo/types';
 import type { MapView } from '../platform/map/types';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../service/settings';
