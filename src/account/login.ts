@@ -10,8 +10,8 @@ import { content } from '../shell/screens';
 import { h } from '../ui/el';
 import { sifresoyle } from './exit';
 import { hasGps, isDemoName, readLoginReply, type UserProfile } from './profile';
-import { unlockedPassword } from './unlock';
 import { sessionLine, sessionResumed } from './session';
+import { unlockedPassword } from './unlock';
 
 /** The service answers a login it cannot take now (its database cannot be written) with this. */
 export const UNAVAILABLE = 503;

@@ -1,6 +1,7 @@
 // The important addresses: the menu `poiler`, the place table of `poiler1` and the entry of a new
 // place on `yeniyer`, at the phone's own position or at a point picked on a map.
-import { asObject, parseJsonText, send, text } from '../service/client';
+import { send } from '../service/client';
+import { asObject, parseJsonText, text } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, soru } from '../shell/boxes';

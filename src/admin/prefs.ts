@@ -1,7 +1,7 @@
 // The general preferences on `genelayar`: map type, data interval, alert speed limit and the numbers
 // to warn. Only the map type acts in the client; the service applies the rest.
 import { turnUnlock, unlockTurnedOn } from '../account/unlock';
-import { asObject, parseJsonText } from '../service/client';
+import { asObject, parseJsonText } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajverelim } from '../shell/boxes';

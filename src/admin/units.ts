@@ -1,6 +1,7 @@
 // The tracked persons and devices: the unit table of `kisiler`, the unit form `yenicocuk` and the
 // photo upload of `resimyukle`. Every change ends with a reload of the registry.
-import { asObject, send, sendDirect } from '../service/client';
+import { send, sendDirect } from '../service/client';
+import { asObject } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';

@@ -1,6 +1,7 @@
 // The area entry/exit report: every entry into and exit from a defined area by any of the user's
 // vehicles, for a range of days and hours.
-import { asObject, send, text } from '../service/client';
+import { send } from '../service/client';
+import { asObject, text } from '../service/protocol';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
 import { createDataTable } from '../ui/datatable';

@@ -1,7 +1,8 @@
 // The daily trace of the followed unit: asking for it, drawing its pins and lines on the map, and the
 // report of its alarms with the distance travelled.
 import type { LatLng, MarkerHandle } from '../platform/map/types';
-import { asObject, parseJsonText, send, text, type Values } from '../service/client';
+import { send, type Values } from '../service/client';
+import { asObject, parseJsonText, text } from '../service/protocol';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
 import { content, showScreen } from '../shell/screens';

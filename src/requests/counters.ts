@@ -1,6 +1,7 @@
 // The counters of open alerts and open requests, shown as badges; a chain of one-shot timers that
 // ends with the first reply that does not succeed.
-import { asObject, send, text } from '../service/client';
+import { send } from '../service/client';
+import { asObject, text } from '../service/protocol';
 import type { App } from '../shell/app';
 import { setBadge } from '../shell/screens';
 

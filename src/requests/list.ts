@@ -1,5 +1,6 @@
 // The open requests: the list fetched from the main service, one request in full, and its closing.
-import { asObject, send, text } from '../service/client';
+import { send } from '../service/client';
+import { asObject, text } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajverelim } from '../shell/boxes';

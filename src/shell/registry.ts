@@ -1,6 +1,6 @@
 // The unit registry as the state keeps it: one list per field, by unit index. Both the login and the
 // administration screens fill it from the same reply, so they read and store it here.
-import { asObject, text } from '../service/client';
+import { asObject, text } from '../service/protocol';
 import type { AppState, TrackedUnit } from './state';
 
 /** One element of a registry reply, every field read as text. */

@@ -1,6 +1,7 @@
 // The routes of the user's university with their stops, the announcements and the adviser, and the
 // choice of a week day.
-import { asObject, send, text } from '../service/client';
+import { send } from '../service/client';
+import { asObject, text } from '../service/protocol';
 import type { App } from '../shell/app';
 import { refNgo } from '../shell/refngo';
 import { content, SHUTTLE_TITLE, showScreen } from '../shell/screens';

@@ -1,5 +1,6 @@
 // The trips of one day at the chosen stop, and booking or releasing a seat on one of them.
-import { asObject, send, text } from '../service/client';
+import { send } from '../service/client';
+import { asObject, text } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import { readCheckInler } from '../service/storage';
 import type { App } from '../shell/app';

@@ -1,6 +1,6 @@
 // The alert banner of the followed unit with its closing at the service, and the road distance from
 // the phone to the unit.
-import { asObject } from '../service/client';
+import { asObject } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajverelim } from '../shell/boxes';

@@ -1,8 +1,9 @@
 // The position polling loop: one one-shot timer, re-armed when a poll is sent, and the drawing of
 // each reply as the single-unit or the all-units display.
 import type { MarkerItem } from '../platform/map/types';
-import { asObject, parseJsonText, send, text } from '../service/client';
+import { send } from '../service/client';
 import { connectionGood, connectionLost } from '../service/connection';
+import { asObject, parseJsonText, text } from '../service/protocol';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim } from '../shell/boxes';
 import type { PositionReport } from '../shell/state';

@@ -1,7 +1,7 @@
 // Markers of subsystem tracking on the map: the followed unit's arrow with its driver box, the unit
 // pictures of the all-units display with their unit box, place markers and trace pins.
 import type { LatLng, MarkerIcon, MarkerItem } from '../platform/map/types';
-import { text } from '../service/client';
+import { text } from '../service/protocol';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim } from '../shell/boxes';
 import type { PositionReport } from '../shell/state';

@@ -1,6 +1,6 @@
 // Reads one record of a poll reply into a PositionReport; a record of the wrong shape reads as empty
 // fields, so it keeps its place (row numbers follow positions in the reply).
-import { asObject, text } from '../service/client';
+import { asObject, text } from '../service/protocol';
 import type { PositionReport } from '../shell/state';
 
 const numeric = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');

@@ -1,6 +1,6 @@
 // The rows of the vehicle list: made once from the first reply with several units, then changed in
 // place, element by element, on every such reply. Nothing is added or removed on an update.
-import { text } from '../service/client';
+import { text } from '../service/protocol';
 import type { App } from '../shell/app';
 import { refNgo } from '../shell/refngo';
 import type { PositionReport } from '../shell/state';
