@@ -284,9 +284,15 @@ describe('a large fleet', () => {
     expect([...times]).toEqual(['yeni']);
     // while making: a newer reply makes the rows anew, and they are put once
     const fresh = started();
-    await answer(fresh, fleet(many, () => ({ son: 'eski' })));
+    await answer(
+      fresh,
+      fleet(many, () => ({ son: 'eski' })),
+    );
     fresh.ops.bakdur(fresh);
-    await answer(fresh, fleet(3, () => ({ son: 'yeni' })));
+    await answer(
+      fresh,
+      fleet(3, () => ({ son: 'yeni' })),
+    );
     vi.advanceTimersByTime(20);
     expect([...fresh.list.ul.children].map((li) => li.querySelector('[id^="tarih"]')?.textContent)).toEqual([
       'yeni  Okulda',
