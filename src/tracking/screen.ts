@@ -5,7 +5,7 @@ import { content, onCreate, onShow, onTap, showScreen } from '../shell/screens';
 import { h, setText } from '../ui/el';
 import { acilikapat, arastir } from './alert';
 import { bakdur } from './loop';
-import { positionOf } from './markers';
+import { positionOf, unitChooser } from './markers';
 import { rt, type TrackingRt } from './runtime';
 
 /** Builds the screen's parts and returns the handles the feature keeps. */
@@ -114,6 +114,7 @@ function createMap(app: App, container: HTMLElement): void {
     app.ops.applyControlLayout(app);
     // The user's own map type where the preferences gave one.
     app.map.setMapType(app.s.haritatipi ?? 'hybrid');
+    app.map.setChooser((choices) => unitChooser(app, choices));
     app.map.clearHeld();
   };
   const before = app.map;

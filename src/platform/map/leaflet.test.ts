@@ -105,6 +105,50 @@ describe('Leaflet map view', () => {
     expect(imgs(host)).toEqual([]);
   });
 
+  it.each([
+    ['as <img> elements', 300],
+    ['on the canvas', 1],
+  ])(
+    '%s: a tap on units lying together goes to the chooser, and a taken-off marker takes none',
+    (_n, threshold) => {
+      const { v, host } = make({ threshold });
+      v.create(host, 390, 760);
+      const taps: string[] = [];
+      const chosen: string[][] = [];
+      v.setChooser((cs) => chosen.push(cs.map((c) => `${c.title} ${c.picture}`)));
+      const apart = { lat: IST.lat + 0.05, lng: IST.lng };
+      const unitAt = (p: LatLng, title: string) => ({
+        p,
+        icon: { picture: 'images/arac/arabag.png' },
+        title,
+        onTap: () => taps.push(title),
+      });
+      const hs = v.addMarkers([unitAt(IST, 'A'), unitAt(IST, 'B'), unitAt(apart, 'C')]);
+      const map = v.state.map!;
+      const tapAt = (p: LatLng) => {
+        const pt = map.latLngToContainerPoint([p.lat, p.lng]);
+        if (threshold === 1) map.fire('click', { containerPoint: pt });
+        else {
+          const img = [...host.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].find(
+            (e) => e.title === (p === apart ? 'C' : 'B'),
+          )!;
+          img.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: pt.x, clientY: pt.y }));
+        }
+      };
+      tapAt(IST);
+      expect(chosen).toHaveLength(1);
+      expect(chosen[0].sort()).toEqual(['A images/arac/arabag.png', 'B images/arac/arabag.png']);
+      // one unit under the finger is tapped at once
+      tapAt(apart);
+      expect(taps).toEqual(['C']);
+      // a poll is out: the markers it took off are still drawn, but take no tap
+      v.removeMarkers(hs, true);
+      tapAt(IST);
+      tapAt(apart);
+      expect([chosen.length, taps]).toEqual([1, ['C']]);
+    },
+  );
+
   it('draws the arrow symbol turned clockwise, outlined navy, and re-symbols it in place', () => {
     const { v, host } = make();
     v.create(host, 390, 760);

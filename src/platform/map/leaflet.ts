@@ -38,6 +38,7 @@ import type {
   MarkerIcon,
   MarkerItem,
   MarkerKind,
+  TapChoice,
 } from './types';
 
 type Rec = {
@@ -73,6 +74,8 @@ export type LeafletState = {
   nextId: number;
   pictures: number;
   canvasMode: boolean;
+  /** Where a tap on several unit markers at once goes (see MapView.setChooser). */
+  chooser: ((choices: TapChoice[]) => void) | null;
   canvas: CanvasLayer | null;
   lines: LineRec[];
   route: { path: LatLng[]; poly: L.Polyline | null } | null;
@@ -115,6 +118,7 @@ export function createLeafletMapView(settings: Settings, deps: MapDeps): MapView
     nextId: 1,
     pictures: 0,
     canvasMode: false,
+    chooser: null,
     canvas: null,
     lines: [],
     route: null,
@@ -136,6 +140,9 @@ export function leafletView(s: LeafletState): MapView & { state: LeafletState; t
     create: (container, w, h) => create(s, container, w, h),
     setControlLayout: () => setControlLayout(s),
     setMapType: (t) => setMapType(s, t),
+    setChooser: (choose) => {
+      s.chooser = choose;
+    },
     rebuild: () => rebuild(s),
     setCenter: (p) => {
       if (!valid(p)) return;
@@ -600,7 +607,7 @@ function attach(s: LeafletState, recs: Rec[]): void {
     }
   }
   if (toCanvas.length) {
-    if (!s.canvas) s.canvas = createCanvasLayer(map, (id) => tapRec(s, id));
+    if (!s.canvas) s.canvas = createCanvasLayer(map, (ids) => tapAmong(s, ids));
     canvasAdd(s.canvas, toCanvas);
   }
 }
@@ -618,9 +625,48 @@ function detach(s: LeafletState, recs: Rec[]): void {
 
 function tapRec(s: LeafletState, id: number): boolean {
   const r = s.recs.get(id);
+  // A marker a poll has taken off (still drawn until the reply) is tapped on no longer.
   if (!r || r.kept) return false;
   r.tap?.();
   return true;
+}
+
+/** A unit's picture marker, as opposed to the followed unit's arrow and the map-held markers. */
+const isUnit = (r: Rec): boolean => r.picture !== null && !r.kind && !!r.tap && !r.kept;
+
+/** A tap landed on these markers, the top one first: a unit among other units goes to the chooser. */
+function tapAmong(s: LeafletState, ids: number[]): void {
+  const top = s.recs.get(ids[0]);
+  if (!top || top.kept) return;
+  const units = isUnit(top) ? (ids.map((id) => s.recs.get(id)).filter((r) => r && isUnit(r)) as Rec[]) : [];
+  if (units.length < 2 || !s.chooser) {
+    tapRec(s, top.id);
+    return;
+  }
+  s.chooser(units.map((r) => ({ title: r.title, picture: r.picture ?? '', tap: () => tapRec(s, r.id) })));
+}
+
+/** A tap on the element of marker `id`, at `at` in container pixels: with it, every other unit
+ * picture drawn under the same point. */
+function tapDom(s: LeafletState, id: number, at: L.Point | undefined): void {
+  const r = s.recs.get(id);
+  const map = s.map;
+  if (!r || !map || !at || !isUnit(r) || !s.chooser) {
+    tapRec(s, id);
+    return;
+  }
+  const under: { id: number; y: number }[] = [];
+  for (const o of s.recs.values()) {
+    if (o === r || !o.layer || !isUnit(o)) continue;
+    const b = pictureBox(o.picture ?? '');
+    const pt = map.latLngToContainerPoint(toLL(o.p));
+    const x = pt.x - b.ax;
+    const y = pt.y - b.ay;
+    if (at.x >= x && at.x <= x + b.w && at.y >= y && at.y <= y + b.h) under.push({ id: o.id, y: pt.y });
+  }
+  // Leaflet stacks markers lower on the screen over those above them.
+  under.sort((a, b) => b.y - a.y);
+  tapAmong(s, [id, ...under.map((u) => u.id)]);
 }
 
 /** Where a canvas-drawn marker sits in the map's container, for a test to click there. */
@@ -688,7 +734,7 @@ function domMarker(s: LeafletState, r: Rec): L.Marker {
     // The followed unit's arrow stays above places and pins.
     zIndexOffset: r.picture ? 0 : 1000,
   });
-  if (r.tap) m.on('click', () => r.tap?.());
+  if (r.tap) m.on('click', (e) => tapDom(s, r.id, (e as L.LeafletMouseEvent).containerPoint));
   return m;
 }
 
