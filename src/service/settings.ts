@@ -5,6 +5,9 @@ export type MapSettings = {
   googleApiKey: string;
   tileUrl: string;
   tileAttribution: string;
+  /** Tiles of aerial imagery for the satellite ("Uydu") type on Leaflet; empty: the road tiles, tinted. */
+  satelliteTileUrl: string;
+  satelliteTileAttribution: string;
   defaultCenter: [number, number];
   canvasThreshold: number;
 };
@@ -30,6 +33,8 @@ export function defaultSettings(): Settings {
       googleApiKey: '',
       tileUrl: '',
       tileAttribution: '',
+      satelliteTileUrl: '',
+      satelliteTileAttribution: '',
       defaultCenter: [41.0082, 28.9784],
       canvasThreshold: 300,
     },
@@ -66,6 +71,8 @@ export function parseSettings(raw: unknown): Settings {
       googleApiKey: str(m.googleApiKey, ''),
       tileUrl: str(m.tileUrl, ''),
       tileAttribution: str(m.tileAttribution, ''),
+      satelliteTileUrl: str(m.satelliteTileUrl, ''),
+      satelliteTileAttribution: str(m.satelliteTileAttribution, ''),
       defaultCenter: centre,
       canvasThreshold: num(m.canvasThreshold, d.map.canvasThreshold),
     },

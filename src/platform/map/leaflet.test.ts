@@ -29,9 +29,10 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function make(over: { threshold?: number; answer?: HttpResponse } = {}) {
+function make(over: { threshold?: number; answer?: HttpResponse; tiles?: Partial<Settings['map']> } = {}) {
   const s: Settings = defaultSettings();
   s.map.tileUrl = '';
+  Object.assign(s.map, over.tiles);
   s.map.canvasThreshold = over.threshold ?? 300;
   s.directions.osrmUrl = 'http://127.0.0.1:9/osrm';
   const http: Http = { send: vi.fn(async () => over.answer ?? { status: 0, text: '' }) };
@@ -87,6 +88,42 @@ describe('Leaflet map view', () => {
     expect(host.querySelector('.map-view')?.classList.contains('map-hybrid')).toBe(true);
     v.setMapType('roadmap');
     expect(sel.value).toBe('roadmap');
+  });
+
+  it.each([
+    [
+      'with imagery configured, shows it for the satellite type',
+      'https://img.example/{z}/{x}/{y}.jpg',
+      'img',
+    ],
+    ['without imagery, tints the road tiles', '', 'road'],
+  ])('%s', (_name, satelliteTileUrl, hybridTiles) => {
+    const { v, host } = make({
+      tiles: {
+        tileUrl: 'https://road.example/{z}/{x}/{y}.png',
+        tileAttribution: 'Yol',
+        satelliteTileUrl,
+        satelliteTileAttribution: 'Uydu görüntüsü',
+      },
+    });
+    v.create(host, 390, 760);
+    const tiles = () => {
+      const srcs = [...host.querySelectorAll('.leaflet-tile')].map((t) => t.getAttribute('src') ?? '');
+      return [...new Set(srcs.map((src) => (src.includes('img.example') ? 'img' : 'road')))];
+    };
+    const view = host.querySelector('.map-view')!;
+    const attribution = () => host.querySelector('.leaflet-control-attribution')?.textContent;
+    expect([tiles(), attribution()]).toEqual([['road'], 'Yol']);
+    v.setMapType('hybrid');
+    expect(tiles()).toEqual([hybridTiles]);
+    expect(view.classList.contains('map-hybrid')).toBe(true);
+    // the tint is left off when the imagery shows
+    expect(view.classList.contains('map-imagery')).toBe(hybridTiles === 'img');
+    expect(attribution()).toBe(hybridTiles === 'img' ? 'Uydu görüntüsü' : 'Yol');
+    v.rebuild();
+    expect(tiles()).toEqual([hybridTiles]);
+    v.setMapType('roadmap');
+    expect([tiles(), attribution()]).toEqual([['road'], 'Yol']);
   });
 
   it('draws picture markers as <img> with the file name, and taps them', () => {

@@ -68,6 +68,9 @@ export type LeafletState = {
   mapType: MapTypeName;
   controls: boolean;
   typeCtl: HTMLSelectElement | null;
+  /** The road tiles, and the aerial imagery of the satellite type where one is configured. */
+  roadTiles: L.TileLayer | null;
+  imageryTiles: L.TileLayer | null;
   center: LatLng;
   zoom: number;
   recs: Map<number, Rec>;
@@ -112,6 +115,8 @@ export function createLeafletMapView(settings: Settings, deps: MapDeps): MapView
     mapType: 'roadmap',
     controls: false,
     typeCtl: null,
+    roadTiles: null,
+    imageryTiles: null,
     center: { lat: settings.map.defaultCenter[0], lng: settings.map.defaultCenter[1] },
     zoom: 12,
     recs: new Map(),
@@ -223,15 +228,17 @@ function build(s: LeafletState): void {
   const m = s.settings.map;
   const map = L.map(s.el, {
     zoomControl: false,
-    attributionControl: m.tileAttribution !== '',
+    attributionControl: m.tileAttribution !== '' || m.satelliteTileAttribution !== '',
     center: toLL(s.center),
     zoom: s.zoom,
   });
   s.map = map;
-  if (m.tileUrl) {
-    L.tileLayer(m.tileUrl, { attribution: m.tileAttribution, maxZoom: 19 }).addTo(map);
-  }
-  if (m.tileAttribution) map.attributionControl?.setPrefix(false);
+  // Added by the map type (applyMapType): the one shown at a time.
+  s.roadTiles = m.tileUrl ? L.tileLayer(m.tileUrl, { attribution: m.tileAttribution, maxZoom: 19 }) : null;
+  s.imageryTiles = m.satelliteTileUrl
+    ? L.tileLayer(m.satelliteTileUrl, { attribution: m.satelliteTileAttribution, maxZoom: 19 })
+    : null;
+  map.attributionControl?.setPrefix(false);
   map.on('moveend', () => {
     const c = map.getCenter();
     s.center = { lat: c.lat, lng: c.lng };
@@ -253,6 +260,8 @@ function teardown(s: LeafletState): void {
   s.canvas = null;
   s.map?.remove();
   s.map = null;
+  s.roadTiles = null;
+  s.imageryTiles = null;
   s.typeCtl?.parentElement?.remove();
   s.typeCtl = null;
   s.popup = null;
@@ -337,7 +346,19 @@ function setMapType(s: LeafletState, t: MapTypeName): void {
 }
 
 function applyMapType(s: LeafletState): void {
-  s.el?.classList.toggle('map-hybrid', s.mapType === 'hybrid');
+  const hybrid = s.mapType === 'hybrid';
+  const imagery = hybrid && s.imageryTiles !== null;
+  s.el?.classList.toggle('map-hybrid', hybrid);
+  // With imagery the road tiles need no tint to be told apart.
+  s.el?.classList.toggle('map-imagery', imagery);
+  const map = s.map;
+  if (map) {
+    const show = imagery ? s.imageryTiles : s.roadTiles;
+    for (const t of [s.roadTiles, s.imageryTiles]) {
+      if (t && t !== show && map.hasLayer(t)) t.remove();
+    }
+    if (show && !map.hasLayer(show)) show.addTo(map).bringToBack();
+  }
   if (s.typeCtl) s.typeCtl.value = s.mapType;
 }
 
