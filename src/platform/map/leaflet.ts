@@ -667,6 +667,11 @@ function tapAmong(s: LeafletState, ids: number[]): void {
   s.chooser(units.map((r) => ({ title: r.title, picture: r.picture ?? '', tap: () => tapRec(s, r.id) })));
 }
 
+function fingerPoint(s: LeafletState, e: L.LeafletMouseEvent): L.Point | undefined {
+  const o = e.originalEvent;
+  return s.map && o && 'clientX' in o ? s.map.mouseEventToContainerPoint(o) : undefined;
+}
+
 /** A tap on the element of marker `id`, at `at` in container pixels: with it, every other unit
  * picture drawn under the same point. */
 function tapDom(s: LeafletState, id: number, at: L.Point | undefined): void {
@@ -755,7 +760,8 @@ function domMarker(s: LeafletState, r: Rec): L.Marker {
     // The followed unit's arrow stays above places and pins.
     zIndexOffset: r.picture ? 0 : 1000,
   });
-  if (r.tap) m.on('click', (e) => tapDom(s, r.id, (e as L.LeafletMouseEvent).containerPoint));
+  // Leaflet gives a marker's click the marker's own anchor as its point; the finger's is wanted.
+  if (r.tap) m.on('click', (e) => tapDom(s, r.id, fingerPoint(s, e as L.LeafletMouseEvent)));
   return m;
 }
 
