@@ -664,7 +664,13 @@ function tapAmong(s: LeafletState, ids: number[]): void {
     tapRec(s, top.id);
     return;
   }
-  s.chooser(units.map((r) => ({ title: r.title, picture: r.picture ?? '', tap: () => tapRec(s, r.id) })));
+  // What each tap did when the chooser opened, so a pick still counts once the next poll is out.
+  s.chooser(
+    units.map((r) => {
+      const tap = r.tap;
+      return { title: r.title, picture: r.picture ?? '', tap: () => tap?.() };
+    }),
+  );
 }
 
 function fingerPoint(s: LeafletState, e: L.LeafletMouseEvent): L.Point | undefined {
