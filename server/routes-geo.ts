@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Ctx, qs, sessionAccount } from './context.js';
 import { googleGeocode, osrmRoute, yandexGeocode } from './geo.js';
-import { tilePng } from './tiles.js';
+import { type TileKind, tilePng } from './tiles.js';
 
 const json = 'application/json; charset=utf-8';
 
@@ -37,12 +37,15 @@ export function registerGeoRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(r.status).type(json).send(JSON.stringify(r.body));
   });
 
-  app.get('/tiles/:z/:x/:y', async (req, reply) => {
+  const tile = (kind: TileKind) => async (req: FastifyRequest, reply: FastifyReply) => {
     const { z, x, y } = req.params as Record<string, string>;
     const m = /^(\d{1,7})\.png$/.exec(y ?? '');
     const num = (s: string | undefined) => (s !== undefined && /^\d{1,7}$/.test(s) ? Number(s) : Number.NaN);
-    const png = m ? tilePng(ctx.tiles, num(z), num(x), Number(m[1])) : null;
+    const png = m ? tilePng(ctx.tiles, num(z), num(x), Number(m[1]), kind) : null;
     if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('Böyle bir pafta yok');
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
-  });
+  };
+  app.get('/tiles/:z/:x/:y', tile('road'));
+  // The stand-in for aerial imagery, for the satellite map type.
+  app.get('/tiles/uydu/:z/:x/:y', tile('imagery'));
 }

@@ -44,6 +44,8 @@ export function configFor(origin: string): object {
       googleApiKey: '',
       tileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
       tileAttribution: 'Yerel harita',
+      satelliteTileUrl: `${origin}/tiles/uydu/{z}/{x}/{y}.png`,
+      satelliteTileAttribution: 'Yerel uydu görüntüsü',
       defaultCenter: [41.0082, 28.9784],
       canvasThreshold: 300,
     },

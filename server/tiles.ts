@@ -1,6 +1,8 @@
 // Plain map tiles made on the spot: land colour, a faint grid, a street pattern laid in world
 // coordinates (so it runs on across tiles) and the fleet's main roads on top. Encoded as PNG by
-// hand (zlib is all it takes) and kept in a small cache.
+// hand (zlib is all it takes) and kept in a small cache. The same streets and roads also come as a
+// stand-in for aerial imagery: mottled green and brown ground, grey asphalt, the main roads drawn
+// over it as a hybrid map would.
 
 import { crc32, deflateSync } from 'node:zlib';
 import { hashOf } from './rng.js';
@@ -15,6 +17,44 @@ const STREET: RGB = [255, 255, 255];
 const STREET_EDGE: RGB = [221, 216, 207];
 const MAIN: RGB = [252, 214, 120];
 const MAIN_EDGE: RGB = [214, 170, 80];
+
+/** The look of one kind of tile. */
+type Look = { land: (wx: number, wy: number) => RGB; street: RGB; streetEdge: RGB; main: RGB; mainEdge: RGB };
+
+const ROAD_LOOK: Look = {
+  land: (wx, wy) => (wx % 64 === 0 || wy % 64 === 0 ? GRID : LAND),
+  street: STREET,
+  streetEdge: STREET_EDGE,
+  main: MAIN,
+  mainEdge: MAIN_EDGE,
+};
+
+/** Ground of fields, trees and roofs: patches of 32 pixels, each mottled in cells of 4, fixed in world
+ * pixels so it runs on across tiles. */
+const GROUND: RGB[] = [
+  [72, 92, 58],
+  [84, 104, 64],
+  [98, 108, 72],
+  [112, 104, 84],
+  [64, 80, 54],
+  [128, 118, 104],
+];
+function mix(a: number, b: number): number {
+  let h = Math.imul(a ^ Math.imul(b, 0x27d4eb2d), 0x165667b1);
+  h ^= h >>> 15;
+  return h >>> 0;
+}
+const IMAGERY_LOOK: Look = {
+  land: (wx, wy) => {
+    const base = GROUND[mix(wx >> 5, wy >> 5) % GROUND.length];
+    const shade = (mix(wx >> 2, wy >> 2) % 17) - 8;
+    return [base[0] + shade, base[1] + shade, base[2] + shade];
+  },
+  street: [118, 118, 112],
+  streetEdge: [86, 86, 80],
+  main: [236, 200, 92],
+  mainEdge: [52, 52, 48],
+};
 
 function worldPx(lat: number, lon: number, z: number): [number, number] {
   const scale = SIZE * 2 ** z;
@@ -52,15 +92,15 @@ function line(buf: Buffer, ax: number, ay: number, bx: number, by: number, width
   }
 }
 
-function pixels(z: number, tx: number, ty: number): Buffer {
+function pixels(z: number, tx: number, ty: number, look: Look): Buffer {
   const row = SIZE * 3 + 1;
   const buf = Buffer.alloc(row * SIZE);
-  for (let y = 0; y < SIZE; y++) {
-    buf[y * row] = 0; // PNG filter: none
-    for (let x = 0; x < SIZE; x++) fill(buf, x, y, x % 64 === 0 || y % 64 === 0 ? GRID : LAND);
-  }
   const ox = tx * SIZE;
   const oy = ty * SIZE;
+  for (let y = 0; y < SIZE; y++) {
+    buf[y * row] = 0; // PNG filter: none
+    for (let x = 0; x < SIZE; x++) fill(buf, x, y, look.land(ox + x, oy + y));
+  }
 
   // Streets every few hundred metres, each line nudged by its own index so the blocks vary.
   if (z >= 12) {
@@ -75,11 +115,11 @@ function pixels(z: number, tx: number, ty: number): Buffer {
         const jitter = ((hashOf('street', z, axis, i) % 1000) / 1000 - 0.5) * spacing * 0.5;
         const p = i * spacing + jitter - o;
         if (axis === 0) {
-          line(buf, p, -2, p, SIZE + 2, w + 2, STREET_EDGE);
-          line(buf, p, -2, p, SIZE + 2, w, STREET);
+          line(buf, p, -2, p, SIZE + 2, w + 2, look.streetEdge);
+          line(buf, p, -2, p, SIZE + 2, w, look.street);
         } else {
-          line(buf, -2, p, SIZE + 2, p, w + 2, STREET_EDGE);
-          line(buf, -2, p, SIZE + 2, p, w, STREET);
+          line(buf, -2, p, SIZE + 2, p, w + 2, look.streetEdge);
+          line(buf, -2, p, SIZE + 2, p, w, look.street);
         }
       }
     }
@@ -103,7 +143,7 @@ function pixels(z: number, tx: number, ty: number): Buffer {
             bx - ox,
             by - oy,
             edge ? ww + 2 : ww,
-            edge ? MAIN_EDGE : r.walk ? STREET : MAIN,
+            edge ? look.mainEdge : r.walk ? look.street : look.main,
           );
         }
       }
@@ -138,19 +178,27 @@ export function encodePng(raw: Buffer, width: number, height: number): Buffer {
 export type TileCache = Map<string, Buffer>;
 const CACHE_MAX = 2048;
 
+export type TileKind = 'road' | 'imagery';
+
 /** The tile's PNG, or null for coordinates that name no tile. */
-export function tilePng(cache: TileCache, z: number, x: number, y: number): Buffer | null {
+export function tilePng(
+  cache: TileCache,
+  z: number,
+  x: number,
+  y: number,
+  kind: TileKind = 'road',
+): Buffer | null {
   if (![z, x, y].every(Number.isInteger) || z < 0 || z > 19) return null;
   const n = 2 ** z;
   if (x < 0 || y < 0 || x >= n || y >= n) return null;
-  const key = `${z}/${x}/${y}`;
+  const key = `${kind}/${z}/${x}/${y}`;
   const hit = cache.get(key);
   if (hit) {
     cache.delete(key);
     cache.set(key, hit);
     return hit;
   }
-  const png = encodePng(pixels(z, x, y), SIZE, SIZE);
+  const png = encodePng(pixels(z, x, y, kind === 'imagery' ? IMAGERY_LOOK : ROAD_LOOK), SIZE, SIZE);
   cache.set(key, png);
   if (cache.size > CACHE_MAX) cache.delete(cache.keys().next().value as string);
   return png;

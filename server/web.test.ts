@@ -155,12 +155,32 @@ describe('tiles', () => {
     expect(inflateSync(idat).length).toBe(256 * (256 * 3 + 1));
   });
 
-  it.each(['20/0/0.png', '2/4/0.png', '2/0/-1.png', '2/0/0.jpg', 'a/b/c.png'])(
-    'answers 404 for %s',
-    async (path) => {
-      expect((await fetch(`${s.url}tiles/${path}`, { headers: { cookie } })).status).toBe(404);
-    },
-  );
+  it('serves a stand-in for aerial imagery at the same places, of other colours', async () => {
+    const pixels = async (path: string) => {
+      const png = Buffer.from(
+        await (await fetch(`${s.url}tiles/${path}`, { headers: { cookie } })).arrayBuffer(),
+      );
+      return inflateSync(png.subarray(33 + 8, png.length - 12 - 4));
+    };
+    const road = await pixels('14/9504/6147.png');
+    const imagery = await pixels('uydu/14/9504/6147.png');
+    expect(imagery.length).toBe(road.length);
+    // mean brightness: pale paper against dark ground
+    const mean = (b: Buffer) => b.reduce((a, v) => a + v, 0) / b.length;
+    expect(mean(road) - mean(imagery)).toBeGreaterThan(80);
+  });
+
+  it.each([
+    '20/0/0.png',
+    '2/4/0.png',
+    '2/0/-1.png',
+    '2/0/0.jpg',
+    'a/b/c.png',
+    'uydu/2/4/0.png',
+    'uydu/0/0.png',
+  ])('answers 404 for %s', async (path) => {
+    expect((await fetch(`${s.url}tiles/${path}`, { headers: { cookie } })).status).toBe(404);
+  });
 });
 
 describe('the stand-ins and tiles without a session', () => {
@@ -210,6 +230,7 @@ describe('config.json', () => {
       map: {
         provider: 'leaflet',
         tileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
+        satelliteTileUrl: `${origin}/tiles/uydu/{z}/{x}/{y}.png`,
         defaultCenter: [41.0082, 28.9784],
       },
       geocoder: { googleUrl: `${origin}/geo/google/geocode/json`, yandexUrl: `${origin}/geo/yandex/1.x/` },

@@ -7,6 +7,9 @@ export type MapSettings = {
   /** Tiles for the dark theme; empty: the light tiles, darkened by a filter. */
   darkTileUrl: string;
   tileAttribution: string;
+  /** Tiles of aerial imagery for the satellite ("Uydu") type on Leaflet; empty: the road tiles, tinted. */
+  satelliteTileUrl: string;
+  satelliteTileAttribution: string;
   defaultCenter: [number, number];
   canvasThreshold: number;
 };
@@ -36,6 +39,8 @@ export function defaultSettings(): Settings {
       tileUrl: '',
       darkTileUrl: '',
       tileAttribution: '',
+      satelliteTileUrl: '',
+      satelliteTileAttribution: '',
       defaultCenter: [41.0082, 28.9784],
       canvasThreshold: 300,
     },
@@ -74,6 +79,8 @@ export function parseSettings(raw: unknown): Settings {
       tileUrl: str(m.tileUrl, ''),
       darkTileUrl: str(m.darkTileUrl, ''),
       tileAttribution: str(m.tileAttribution, ''),
+      satelliteTileUrl: str(m.satelliteTileUrl, ''),
+      satelliteTileAttribution: str(m.satelliteTileAttribution, ''),
       defaultCenter: centre,
       canvasThreshold: num(m.canvasThreshold, d.map.canvasThreshold),
     },

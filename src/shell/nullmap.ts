@@ -9,6 +9,7 @@ export function nullMapView(): MapView {
     create: nothing,
     setControlLayout: nothing,
     setMapType: nothing,
+    setChooser: nothing,
     rebuild: nothing,
     setCenter: nothing,
     setZoom: nothing,

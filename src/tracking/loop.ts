@@ -318,7 +318,7 @@ function drawAll(app: App, seq: number, list: unknown[], first: boolean): void {
     app.map.fitBounds(items.map((it) => it.p));
     s.zoom = 0;
   }
-  // Rows left by a reply that a newer poll cut short are never put.
+  // Rows left half made by an older reply are never put: this one makes them anew.
   if (s.hepsinibasmadi) {
     d.making = [];
     d.madeRows = null;
@@ -337,8 +337,10 @@ function queueSlice(app: App, w: RowWork, from: number): void {
 function rowSlice(app: App, w: RowWork, from: number, queued: boolean): void {
   const s = app.s;
   const d = rt(app);
-  // A newer poll went out or the selection changed: its reply has the rows now.
-  if (queued && (s.pollsent !== w.seq || s.id !== w.target)) {
+  // A newer reply was drawn (its rows start over from the top with newer values) or the selection
+  // changed. A poll merely sent is no reason to stop: on a slow network the next poll goes out before
+  // this reply arrives, and the rows must not be left older than the markers drawn.
+  if (queued && (s.polldrawn !== w.seq || s.id !== w.target)) {
     if (d.rowsDrawing === w.seq) d.rowsDrawing = 0;
     return;
   }

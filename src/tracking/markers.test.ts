@@ -126,3 +126,30 @@ describe('place markers and trace pins', () => {
     expect(app.map.info).toEqual({ anchor: first.id, content });
   });
 });
+
+describe('units lying under one tap', () => {
+  it('are offered by name; the one picked opens its unit box; one alone opens at once', async () => {
+    const app = trackingApp();
+    showScreen(app, 'one');
+    await answer(app, [unit({ ad: 'Ayşe', arac: 'O' }), unit({ ad: 'Mehmet' }), unit({ ad: 'Zeynep' })]);
+    const [a, b, c] = app.map.byKind('unit');
+    app.map.tapTogether([b, a]);
+    const chooser = box();
+    expect(chooser?.querySelector('.box-title')?.textContent).toBe('Hangisi?');
+    const names = [...(chooser?.querySelectorAll('.birimsec') ?? [])];
+    expect(names.map((e) => e.textContent)).toEqual(['Mehmet', 'Ayşe']);
+    expect(names[1].querySelector('img')?.getAttribute('src')).toBe('images/arac/busg.png');
+    (names[1] as HTMLElement).click();
+    expect(openBoxCount(app)).toBe(0);
+    app.geo.google.at(-1)?.resolve(null);
+    await settle();
+    expect(box()?.querySelector('.box-title')?.textContent).toContain('Ayşe');
+
+    document.querySelector<HTMLElement>('.box-buttons button')?.click();
+    app.map.tapTogether([c]);
+    expect(box()).toBeNull();
+    app.geo.google.at(-1)?.resolve(null);
+    await settle();
+    expect(box()?.querySelector('.box-title')?.textContent).toContain('Zeynep');
+  });
+});

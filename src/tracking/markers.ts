@@ -1,9 +1,9 @@
 // Markers of subsystem tracking on the map: the followed unit's arrow with its driver box, the unit
 // pictures of the all-units display with their unit box, place markers and trace pins.
-import type { LatLng, MarkerIcon, MarkerItem } from '../platform/map/types';
+import type { LatLng, MarkerIcon, MarkerItem, TapChoice } from '../platform/map/types';
 import { text } from '../service/protocol';
 import type { App } from '../shell/app';
-import { mesajkapat, mesajverelim } from '../shell/boxes';
+import { mesajkapat, mesajverelim, openBox } from '../shell/boxes';
 import type { PositionReport } from '../shell/state';
 import { h, setText } from '../ui/el';
 import { oldAgeText } from './age';
@@ -142,6 +142,33 @@ export function unitBox(app: App, r: PositionReport): void {
     const body = h('div', null, `Pil:${r.bat ?? ''}`, h('hr'), address, h('br'));
     mesajverelim(app, title, body, 'info');
   });
+}
+
+/** The chooser shown most: a tap on more units than this lies on a crowd best zoomed into. */
+export const CHOICES_MAX = 8;
+
+/** A tap landed on several units at once: their names, each opening its own unit box. */
+export function unitChooser(app: App, choices: TapChoice[]): void {
+  const list = h(
+    'div',
+    { class: 'birimsecim' },
+    ...choices.slice(0, CHOICES_MAX).map((c) =>
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'birimsec',
+          onclick: () => {
+            mesajkapat(app);
+            c.tap();
+          },
+        },
+        h('img', { src: c.picture, alt: '', class: 'birimresim' }),
+        h('span', null, c.title),
+      ),
+    ),
+  );
+  openBox(app, { title: 'Hangisi?', content: list, type: 'info', buttons: ['Vazgeç'] });
 }
 
 /** The driver box of the followed unit: the driver's name and a phone picture that dials them. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../shell/screens';
 import { settle } from '../shell/testing';
-import { answer, byId, fleet, REPORTED, type Tracking, trackingApp, unit } from './testkit';
+import { answer, byId, fleet, POLL, REPORTED, type Tracking, trackingApp, unit } from './testkit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -244,16 +244,63 @@ describe('a large fleet', () => {
     expect(txt('tarih1200')).toBe('sonra');
   });
 
-  it('stops writing the rows of a reply once a newer poll is out', async () => {
+  it('finishes the rows of a reply drawn after the next poll went out (a slow network)', async () => {
     const app = started();
-    await answer(app, fleet(many));
+    await answer(
+      app,
+      fleet(many, () => ({ son: 'ilk' })),
+    );
     vi.advanceTimersByTime(1);
     app.ops.bakdur(app);
     vi.advanceTimersByTime(20);
-    expect(app.list.ul.children).toHaveLength(0);
-    expect(app.s.hepsinibasmadi).toBe(true);
-    await answer(app, fleet(3));
-    expect(app.list.ul.children).toHaveLength(3);
+    expect(app.list.ul.children).toHaveLength(many);
+    expect(txt('tarih1200')).toBe('ilk  Okulda');
+    // the same with rows that are only changed: every reply comes after the next poll is out
+    for (const k of ['ikinci', 'üçüncü']) {
+      await answer(
+        app,
+        fleet(many, () => ({ son: k })),
+      );
+      app.ops.bakdur(app);
+      vi.advanceTimersByTime(20);
+      expect([txt('tarih0'), txt('tarih1200')]).toEqual([k, k]);
+    }
+  });
+
+  it('hands the rows on to a newer reply drawn before they are written: none older than the markers', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(many, () => ({ son: 'ilk' })),
+    );
+    vi.advanceTimersByTime(20);
+    app.ops.bakdur(app);
+    app.ops.bakdur(app);
+    const [older, newer] = app.p.sent(POLL).slice(-2);
+    older.json({ kisiler: fleet(many, () => ({ son: 'eski' })) });
+    await settle();
+    newer.json({ kisiler: fleet(many, () => ({ son: 'yeni' })) });
+    await settle();
+    vi.advanceTimersByTime(20);
+    const times = new Set([...app.list.ul.querySelectorAll('[id^="tarih"]')].map((e) => e.textContent));
+    expect([...times]).toEqual(['yeni']);
+    // while making: a newer reply makes the rows anew, and they are put once
+    const fresh = started();
+    await answer(
+      fresh,
+      fleet(many, () => ({ son: 'eski' })),
+    );
+    fresh.ops.bakdur(fresh);
+    await answer(
+      fresh,
+      fleet(3, () => ({ son: 'yeni' })),
+    );
+    vi.advanceTimersByTime(20);
+    expect([...fresh.list.ul.children].map((li) => li.querySelector('[id^="tarih"]')?.textContent)).toEqual([
+      'yeni  Okulda',
+      'yeni  Okulda',
+      'yeni  Okulda',
+    ]);
   });
 });
 

@@ -5,7 +5,8 @@ import { content, onCreate, onShow, onTap, showScreen } from '../shell/screens';
 import { h, setText } from '../ui/el';
 import { acilikapat, arastir } from './alert';
 import { bakdur } from './loop';
-import type { TrackingRt } from './runtime';
+import { positionOf, unitChooser } from './markers';
+import { rt, type TrackingRt } from './runtime';
 
 /** Builds the screen's parts and returns the handles the feature keeps. */
 export function buildMapScreen(app: App): TrackingRt {
@@ -89,16 +90,45 @@ export function buildMapScreen(app: App): TrackingRt {
   };
 }
 
+/** The map's size: all of its container, the room between the header (with the alert banner when it
+ * shows) and the footer. Before the page has laid the container out, the window's size stands in. */
+function mapSize(container: HTMLElement): [number, number] {
+  const w = container.clientWidth;
+  const h = container.clientHeight;
+  return w > 0 && h > 0 ? [w, h] : [window.innerWidth, window.innerHeight];
+}
+
+/** The room changed (a turn of the phone, the banner or the info box shown or gone): the map takes
+ * it, and a followed unit stays in the middle of what is visible. */
+function followRoom(app: App, container: HTMLElement): void {
+  if (typeof ResizeObserver !== 'function') return;
+  let last = '';
+  new ResizeObserver(() => {
+    const w = container.clientWidth;
+    const h = container.clientHeight;
+    // Hidden with its screen: nothing to lay out until it shows again.
+    if (w === 0 || h === 0 || `${w}x${h}` === last) return;
+    last = `${w}x${h}`;
+    app.map.create(container, w, h);
+    const tek = rt(app).tek;
+    if (app.s.markertek && tek) app.map.setCenter(positionOf(tek));
+  }).observe(container);
+}
+
 /** The map is made the first time `one` shows; if the real map arrives later, it is made again. */
 function createMap(app: App, container: HTMLElement): void {
   const make = () => {
-    app.map.create(container, window.innerWidth, Math.round(window.innerHeight * 0.9));
+    const [w, h] = mapSize(container);
+    app.map.create(container, w, h);
     app.ops.applyControlLayout(app);
-    app.map.setMapType('hybrid');
+    // The user's own map type where the preferences gave one.
+    app.map.setMapType(app.s.haritatipi ?? 'hybrid');
+    app.map.setChooser((choices) => unitChooser(app, choices));
     app.map.clearHeld();
   };
   const before = app.map;
   make();
+  followRoom(app, container);
   void app.mapReady?.then(() => {
     if (app.map !== before) make();
   });

@@ -101,7 +101,8 @@ function startWorker(): Worker | null {
   }
 }
 
-export function createCanvasLayer(map: L.Map, onTap: (id: number) => void): CanvasLayer {
+/** `onTap` gets the markers a tap landed on, the top one first. */
+export function createCanvasLayer(map: L.Map, onTap: (ids: number[]) => void): CanvasLayer {
   const pane = map.getPane('unitcanvas') ?? map.createPane('unitcanvas');
   pane.style.zIndex = '450';
   pane.style.pointerEvents = 'none';
@@ -150,15 +151,15 @@ export function createCanvasLayer(map: L.Map, onTap: (id: number) => void): Canv
     drawSoon(layer);
   };
   const onClick = (e: L.LeafletMouseEvent) => {
-    const id = hitTest(layer, e.containerPoint);
-    if (id !== null) onTap(id);
+    const ids = hitAll(layer, e.containerPoint);
+    if (ids.length) onTap(ids);
   };
   const onListClick = (e: Event) => {
     // The list sits inside the map's container: the map must not take this click as a tap as well.
     e.stopPropagation();
     const li = (e.target as Element | null)?.closest?.('li');
     const id = li ? Number(li.getAttribute('data-id')) : Number.NaN;
-    if (layer.items.has(id)) onTap(id);
+    if (layer.items.has(id)) onTap([id]);
   };
   map.on('moveend resize', redraw);
   map.on('viewreset', onReset);
@@ -503,8 +504,18 @@ function animateZoom(layer: CanvasLayer, e: L.ZoomAnimEvent): void {
 
 /** The topmost marker whose picture (or touch target) holds the point, in container pixels. */
 export function hitTest(layer: CanvasLayer, at: { x: number; y: number }): number | null {
+  return hitAll(layer, at, 1)[0] ?? null;
+}
+
+/** Every marker whose target (its picture, at least a finger wide) holds the point, the top one first. */
+export function hitAll(
+  layer: CanvasLayer,
+  at: { x: number; y: number },
+  most = Number.POSITIVE_INFINITY,
+): number[] {
   const entries = [...layer.items.values()];
-  for (let i = entries.length - 1; i >= 0; i--) {
+  const hits: number[] = [];
+  for (let i = entries.length - 1; i >= 0 && hits.length < most; i--) {
     const { item, sprite } = entries[i];
     const box = sprite.box;
     const pt = layer.map.latLngToContainerPoint(item.p);
@@ -512,9 +523,9 @@ export function hitTest(layer: CanvasLayer, at: { x: number; y: number }): numbe
     const cy = pt.y - box.ay + box.h / 2;
     const hw = Math.max(box.w, MIN_TARGET) / 2;
     const hh = Math.max(box.h, MIN_TARGET) / 2;
-    if (Math.abs(at.x - cx) <= hw && Math.abs(at.y - cy) <= hh) return item.id;
+    if (Math.abs(at.x - cx) <= hw && Math.abs(at.y - cy) <= hh) hits.push(item.id);
   }
-  return null;
+  return hits;
 }
 
 /** Where a marker is drawn, in container pixels (the centre of its picture); for taps in browser tests. */

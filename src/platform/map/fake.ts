@@ -11,6 +11,7 @@ import type {
   MarkerItem,
   MarkerKind,
   RouteResult,
+  TapChoice,
 } from './types';
 
 export type FakeOp = { op: keyof MapView; args: unknown[] };
@@ -50,6 +51,10 @@ export type FakeMapView = MapView & {
   failing: boolean;
   /** Taps a marker: runs its tap handler, as a user's tap would. False when it is not on the map. */
   tap(m: MarkerHandle | number): boolean;
+  /** What `setChooser` gave. */
+  chooser: ((choices: TapChoice[]) => void) | null;
+  /** A tap landing on these markers together: those still on the map, as the real views do. */
+  tapTogether(ms: MarkerHandle[]): void;
   /** The markers of one kind ('unit' for those of addMarker/addMarkers). */
   byKind(kind: MarkerKind | 'unit'): FakeMarker[];
   /** The operation names recorded so far, for order checks. */
@@ -73,7 +78,24 @@ export function createFakeMapView(): FakeMapView {
     controlsLaid: false,
     nextRoute: null,
     failing: false,
+    chooser: null,
 
+    setChooser(choose) {
+      rec('setChooser');
+      v.chooser = choose;
+    },
+    tapTogether(ms) {
+      const on = ms.map((m) => v.markers.get(m.id)).filter((k) => k?.onTap && !k.kind) as FakeMarker[];
+      if (on.length === 1 || (on.length > 1 && !v.chooser)) on[0].onTap?.();
+      else if (on.length > 1)
+        v.chooser?.(
+          on.map((k) => ({
+            title: k.title,
+            picture: (k.icon as { picture?: string }).picture ?? '',
+            tap: () => k.onTap?.(),
+          })),
+        );
+    },
     create(container, widthPx, heightPx) {
       rec('create', container, widthPx, heightPx);
       v.created = { container, widthPx, heightPx };

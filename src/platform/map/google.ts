@@ -189,6 +189,8 @@ export function createGoogleMapView(g: GoogleMapsApi, settings: Settings, _deps:
       if (!s.map) build(s);
       else s.map.setCenter(s.center);
     },
+    // Google's markers take their clicks themselves: a tap is the top marker's.
+    setChooser() {},
     setControlLayout() {
       s.controls = true;
       s.map?.setOptions(controlOptions(g));

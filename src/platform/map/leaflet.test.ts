@@ -29,9 +29,10 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function make(over: { threshold?: number; answer?: HttpResponse } = {}) {
+function make(over: { threshold?: number; answer?: HttpResponse; tiles?: Partial<Settings['map']> } = {}) {
   const s: Settings = defaultSettings();
   s.map.tileUrl = '';
+  Object.assign(s.map, over.tiles);
   s.map.canvasThreshold = over.threshold ?? 300;
   s.directions.osrmUrl = 'http://127.0.0.1:9/osrm';
   const http: Http = { send: vi.fn(async () => over.answer ?? { status: 0, text: '' }) };
@@ -89,6 +90,42 @@ describe('Leaflet map view', () => {
     expect(sel.value).toBe('roadmap');
   });
 
+  it.each([
+    [
+      'with imagery configured, shows it for the satellite type',
+      'https://img.example/{z}/{x}/{y}.jpg',
+      'img',
+    ],
+    ['without imagery, tints the road tiles', '', 'road'],
+  ])('%s', (_name, satelliteTileUrl, hybridTiles) => {
+    const { v, host } = make({
+      tiles: {
+        tileUrl: 'https://road.example/{z}/{x}/{y}.png',
+        tileAttribution: 'Yol',
+        satelliteTileUrl,
+        satelliteTileAttribution: 'Uydu görüntüsü',
+      },
+    });
+    v.create(host, 390, 760);
+    const tiles = () => {
+      const srcs = [...host.querySelectorAll('.leaflet-tile')].map((t) => t.getAttribute('src') ?? '');
+      return [...new Set(srcs.map((src) => (src.includes('img.example') ? 'img' : 'road')))];
+    };
+    const view = host.querySelector('.map-view')!;
+    const attribution = () => host.querySelector('.leaflet-control-attribution')?.textContent;
+    expect([tiles(), attribution()]).toEqual([['road'], 'Yol']);
+    v.setMapType('hybrid');
+    expect(tiles()).toEqual([hybridTiles]);
+    expect(view.classList.contains('map-hybrid')).toBe(true);
+    // the tint is left off when the imagery shows
+    expect(view.classList.contains('map-imagery')).toBe(hybridTiles === 'img');
+    expect(attribution()).toBe(hybridTiles === 'img' ? 'Uydu görüntüsü' : 'Yol');
+    v.rebuild();
+    expect(tiles()).toEqual([hybridTiles]);
+    v.setMapType('roadmap');
+    expect([tiles(), attribution()]).toEqual([['road'], 'Yol']);
+  });
+
   it('draws picture markers as <img> with the file name, and taps them', () => {
     const { v, host } = make();
     v.create(host, 390, 760);
@@ -104,6 +141,50 @@ describe('Leaflet map view', () => {
     v.removeMarker(m);
     expect(imgs(host)).toEqual([]);
   });
+
+  it.each([
+    ['as <img> elements', 300],
+    ['on the canvas', 1],
+  ])(
+    '%s: a tap on units lying together goes to the chooser, and a taken-off marker takes none',
+    (_n, threshold) => {
+      const { v, host } = make({ threshold });
+      v.create(host, 390, 760);
+      const taps: string[] = [];
+      const chosen: string[][] = [];
+      v.setChooser((cs) => chosen.push(cs.map((c) => `${c.title} ${c.picture}`)));
+      const apart = { lat: IST.lat + 0.05, lng: IST.lng };
+      const unitAt = (p: LatLng, title: string) => ({
+        p,
+        icon: { picture: 'images/arac/arabag.png' },
+        title,
+        onTap: () => taps.push(title),
+      });
+      const hs = v.addMarkers([unitAt(IST, 'A'), unitAt(IST, 'B'), unitAt(apart, 'C')]);
+      const map = v.state.map!;
+      const tapAt = (p: LatLng) => {
+        const pt = map.latLngToContainerPoint([p.lat, p.lng]);
+        if (threshold === 1) map.fire('click', { containerPoint: pt });
+        else {
+          const img = [...host.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].find(
+            (e) => e.title === (p === apart ? 'C' : 'B'),
+          )!;
+          img.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: pt.x, clientY: pt.y }));
+        }
+      };
+      tapAt(IST);
+      expect(chosen).toHaveLength(1);
+      expect(chosen[0].sort()).toEqual(['A images/arac/arabag.png', 'B images/arac/arabag.png']);
+      // one unit under the finger is tapped at once
+      tapAt(apart);
+      expect(taps).toEqual(['C']);
+      // a poll is out: the markers it took off are still drawn, but take no tap
+      v.removeMarkers(hs, true);
+      tapAt(IST);
+      tapAt(apart);
+      expect([chosen.length, taps]).toEqual([1, ['C']]);
+    },
+  );
 
   it('draws the arrow symbol turned clockwise, outlined navy, and re-symbols it in place', () => {
     const { v, host } = make();

@@ -39,6 +39,7 @@ import type {
   MarkerIcon,
   MarkerItem,
   MarkerKind,
+  TapChoice,
 } from './types';
 
 type Rec = {
@@ -68,12 +69,17 @@ export type LeafletState = {
   mapType: MapTypeName;
   controls: boolean;
   typeCtl: HTMLSelectElement | null;
+  /** The road tiles, and the aerial imagery of the satellite type where one is configured. */
+  roadTiles: L.TileLayer | null;
+  imageryTiles: L.TileLayer | null;
   center: LatLng;
   zoom: number;
   recs: Map<number, Rec>;
   nextId: number;
   pictures: number;
   canvasMode: boolean;
+  /** Where a tap on several unit markers at once goes (see MapView.setChooser). */
+  chooser: ((choices: TapChoice[]) => void) | null;
   canvas: CanvasLayer | null;
   lines: LineRec[];
   route: { path: LatLng[]; poly: L.Polyline | null } | null;
@@ -110,12 +116,15 @@ export function createLeafletMapView(settings: Settings, deps: MapDeps): MapView
     mapType: 'roadmap',
     controls: false,
     typeCtl: null,
+    roadTiles: null,
+    imageryTiles: null,
     center: { lat: settings.map.defaultCenter[0], lng: settings.map.defaultCenter[1] },
     zoom: 12,
     recs: new Map(),
     nextId: 1,
     pictures: 0,
     canvasMode: false,
+    chooser: null,
     canvas: null,
     lines: [],
     route: null,
@@ -137,6 +146,9 @@ export function leafletView(s: LeafletState): MapView & { state: LeafletState; t
     create: (container, w, h) => create(s, container, w, h),
     setControlLayout: () => setControlLayout(s),
     setMapType: (t) => setMapType(s, t),
+    setChooser: (choose) => {
+      s.chooser = choose;
+    },
     rebuild: () => rebuild(s),
     setCenter: (p) => {
       if (!valid(p)) return;
@@ -217,18 +229,25 @@ function build(s: LeafletState): void {
   const m = s.settings.map;
   const map = L.map(s.el, {
     zoomControl: false,
-    attributionControl: m.tileAttribution !== '',
+    attributionControl: m.tileAttribution !== '' || m.satelliteTileAttribution !== '',
     center: toLL(s.center),
     zoom: s.zoom,
   });
   s.map = map;
+  // Added by the map type (applyMapType): the one shown at a time. The road tiles follow the phone's
+  // colour scheme.
+  s.roadTiles = null;
   if (m.tileUrl) {
     const mq = darkQuery();
     const url = tileUrlFor(m.tileUrl, m.darkTileUrl, mq?.matches === true);
-    const tiles = L.tileLayer(url, { attribution: m.tileAttribution, maxZoom: 19 }).addTo(map);
-    map.once('unload', followScheme(tiles, s.el, { light: m.tileUrl, dark: m.darkTileUrl }, mq));
+    const road = L.tileLayer(url, { attribution: m.tileAttribution, maxZoom: 19 });
+    s.roadTiles = road;
+    map.once('unload', followScheme(road, s.el, { light: m.tileUrl, dark: m.darkTileUrl }, mq));
   }
-  if (m.tileAttribution) map.attributionControl?.setPrefix(false);
+  s.imageryTiles = m.satelliteTileUrl
+    ? L.tileLayer(m.satelliteTileUrl, { attribution: m.satelliteTileAttribution, maxZoom: 19 })
+    : null;
+  map.attributionControl?.setPrefix(false);
   map.on('moveend', () => {
     const c = map.getCenter();
     s.center = { lat: c.lat, lng: c.lng };
@@ -250,6 +269,8 @@ function teardown(s: LeafletState): void {
   s.canvas = null;
   s.map?.remove();
   s.map = null;
+  s.roadTiles = null;
+  s.imageryTiles = null;
   s.typeCtl?.parentElement?.remove();
   s.typeCtl = null;
   s.popup = null;
@@ -334,7 +355,19 @@ function setMapType(s: LeafletState, t: MapTypeName): void {
 }
 
 function applyMapType(s: LeafletState): void {
-  s.el?.classList.toggle('map-hybrid', s.mapType === 'hybrid');
+  const hybrid = s.mapType === 'hybrid';
+  const imagery = hybrid && s.imageryTiles !== null;
+  s.el?.classList.toggle('map-hybrid', hybrid);
+  // With imagery the road tiles need no tint to be told apart.
+  s.el?.classList.toggle('map-imagery', imagery);
+  const map = s.map;
+  if (map) {
+    const show = imagery ? s.imageryTiles : s.roadTiles;
+    for (const t of [s.roadTiles, s.imageryTiles]) {
+      if (t && t !== show && map.hasLayer(t)) t.remove();
+    }
+    if (show && !map.hasLayer(show)) show.addTo(map).bringToBack();
+  }
   if (s.typeCtl) s.typeCtl.value = s.mapType;
 }
 
@@ -604,7 +637,7 @@ function attach(s: LeafletState, recs: Rec[]): void {
     }
   }
   if (toCanvas.length) {
-    if (!s.canvas) s.canvas = createCanvasLayer(map, (id) => tapRec(s, id));
+    if (!s.canvas) s.canvas = createCanvasLayer(map, (ids) => tapAmong(s, ids));
     canvasAdd(s.canvas, toCanvas);
   }
 }
@@ -622,9 +655,59 @@ function detach(s: LeafletState, recs: Rec[]): void {
 
 function tapRec(s: LeafletState, id: number): boolean {
   const r = s.recs.get(id);
+  // A marker a poll has taken off (still drawn until the reply) is tapped on no longer.
   if (!r || r.kept) return false;
   r.tap?.();
   return true;
+}
+
+/** A unit's picture marker, as opposed to the followed unit's arrow and the map-held markers. */
+const isUnit = (r: Rec): boolean => r.picture !== null && !r.kind && !!r.tap && !r.kept;
+
+/** A tap landed on these markers, the top one first: a unit among other units goes to the chooser. */
+function tapAmong(s: LeafletState, ids: number[]): void {
+  const top = s.recs.get(ids[0]);
+  if (!top || top.kept) return;
+  const units = isUnit(top) ? (ids.map((id) => s.recs.get(id)).filter((r) => r && isUnit(r)) as Rec[]) : [];
+  if (units.length < 2 || !s.chooser) {
+    tapRec(s, top.id);
+    return;
+  }
+  // What each tap did when the chooser opened, so a pick still counts once the next poll is out.
+  s.chooser(
+    units.map((r) => {
+      const tap = r.tap;
+      return { title: r.title, picture: r.picture ?? '', tap: () => tap?.() };
+    }),
+  );
+}
+
+function fingerPoint(s: LeafletState, e: L.LeafletMouseEvent): L.Point | undefined {
+  const o = e.originalEvent;
+  return s.map && o && 'clientX' in o ? s.map.mouseEventToContainerPoint(o) : undefined;
+}
+
+/** A tap on the element of marker `id`, at `at` in container pixels: with it, every other unit
+ * picture drawn under the same point. */
+function tapDom(s: LeafletState, id: number, at: L.Point | undefined): void {
+  const r = s.recs.get(id);
+  const map = s.map;
+  if (!r || !map || !at || !isUnit(r) || !s.chooser) {
+    tapRec(s, id);
+    return;
+  }
+  const under: { id: number; y: number }[] = [];
+  for (const o of s.recs.values()) {
+    if (o === r || !o.layer || !isUnit(o)) continue;
+    const b = pictureBox(o.picture ?? '');
+    const pt = map.latLngToContainerPoint(toLL(o.p));
+    const x = pt.x - b.ax;
+    const y = pt.y - b.ay;
+    if (at.x >= x && at.x <= x + b.w && at.y >= y && at.y <= y + b.h) under.push({ id: o.id, y: pt.y });
+  }
+  // Leaflet stacks markers lower on the screen over those above them.
+  under.sort((a, b) => b.y - a.y);
+  tapAmong(s, [id, ...under.map((u) => u.id)]);
 }
 
 /** Where a canvas-drawn marker sits in the map's container, for a test to click there. */
@@ -692,7 +775,8 @@ function domMarker(s: LeafletState, r: Rec): L.Marker {
     // The followed unit's arrow stays above places and pins.
     zIndexOffset: r.picture ? 0 : 1000,
   });
-  if (r.tap) m.on('click', () => r.tap?.());
+  // Leaflet gives a marker's click the marker's own anchor as its point; the finger's is wanted.
+  if (r.tap) m.on('click', (e) => tapDom(s, r.id, fingerPoint(s, e as L.LeafletMouseEvent)));
   return m;
 }
 

@@ -26,6 +26,9 @@ export type RouteResult = { distanceText: string; durationText: string } | null;
 
 export type MarkerItem = { p: LatLng; icon: MarkerIcon; title: string; onTap?: () => void };
 
+/** One of the unit markers a tap landed on together: its title, its picture, and its own tap. */
+export type TapChoice = { title: string; picture: string; tap: () => void };
+
 /**
  * Every operation is safe to call before `create` (state is kept and applied at creation) and after
  * `destroy` (no-op). Operations on a handle that is gone (removed, or lost to `rebuild`) do nothing.
@@ -36,6 +39,9 @@ export type MapView = {
   /** Zoom control small at the left centre, map type drop-down ("Harita"/"Uydu") at the top centre, others off. */
   setControlLayout(): void;
   setMapType(t: MapTypeName): void;
+  /** A tap that lands on several unit picture markers at once goes to `choose` with them, the top
+   * one first, so the user picks rather than the map guessing; a tap on one alone is that one's. */
+  setChooser(choose: ((choices: TapChoice[]) => void) | null): void;
   /** From scratch: every marker, line, route and info window is gone. Centre, zoom and map type stay. */
   rebuild(): void;
   setCenter(p: LatLng): void;

@@ -1,0 +1,154 @@
+// @vitest-environment node
+// The vehicle list as a person sees it: the filter leaves exactly the matching rows on the screen,
+// those rows keep up with the polls, and on a slow network (every reply arriving after the next
+// poll went out) a large fleet's rows still show the newest reply drawn.
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { login, type Stack, startStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ simulate: false });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const POLL = 'cocuknerdeg2okul.aspx';
+
+/** Poll k of `units` units: every one reports the time "saat k"; unit i runs on route "Hat i % 5". */
+function fleet(units: number, k: number): string {
+  const kisiler = Array.from({ length: units }, (_, i) => ({
+    ad: `34 T ${1000 + i}`,
+    lat: 40.98 + (i % 25) * 0.004,
+    lon: 29.02 + Math.floor(i / 25) * 0.004,
+    hiz: 30,
+    frk: 1,
+    arac: 'A',
+    acil: '',
+    adres: `Cadde ${i}, Kadıköy`,
+    son: `saat ${k}`,
+    yokla: '',
+    guzergah: `Hat ${i % 5}`,
+    bat: '%80',
+    yon: 0,
+    pm: '10001',
+    sofor: 'Sürücü',
+    soforcep: '5320000000',
+  }));
+  return JSON.stringify({ kisiler });
+}
+
+const noStatistics = (page: Page) =>
+  page.route('**/api/istatistik.aspx*', (r: Route) =>
+    r.fulfill({ body: '{"success":false}', contentType: 'application/json' }),
+  );
+
+/** The rows a person sees now: shown, and inside the list's box, with their name and time. */
+const rowsOnScreen = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.getElementById('araclistesi-content')!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>('#araclistesiul li[data-row]')]
+      .filter((li) => {
+        if (!li.checkVisibility()) return false;
+        const r = li.getBoundingClientRect();
+        return r.height > 0 && r.bottom > box.top && r.top < box.bottom;
+      })
+      .map((li) => ({
+        name: li.querySelector('[id^="lab"]')?.textContent ?? '',
+        time: li.querySelector('[id^="tarih"]')?.textContent ?? '',
+      }));
+  });
+
+/** Every row the filter left visible, wherever it is in the list. */
+const visibleNames = (page: Page) =>
+  page.$$eval('#araclistesiul li[data-row]', (els) =>
+    (els as HTMLElement[])
+      .filter((li) => li.checkVisibility() && li.getBoundingClientRect().height > 0)
+      .map((li) => li.querySelector('[id^="lab"]')?.textContent ?? ''),
+  );
+
+describe('the vehicle list filter', () => {
+  it('leaves exactly the matching rows on the screen, and they keep up with the polls', async () => {
+    const units = 26;
+    const page = await stack.newPage();
+    let polls = 0;
+    await page.route(`**/api/${POLL}*`, (r: Route) => {
+      polls++;
+      return r.fulfill({ body: fleet(units, polls), contentType: 'text/html' });
+    });
+    await noStatistics(page);
+    await login(page, stack.logins.operator);
+    await page.locator(`#lab${units - 1}`).waitFor({ state: 'attached', timeout: 20000 });
+    expect(await visibleNames(page)).toHaveLength(units);
+
+    await page.locator('#araclistesi input.filter').fill('Hat 3');
+    const matching = Array.from({ length: units }, (_, i) => i)
+      .filter((i) => i % 5 === 3)
+      .map((i) => `34 T ${1000 + i}`);
+    expect(await visibleNames(page)).toEqual(matching);
+    expect((await rowsOnScreen(page)).map((r) => r.name)).toEqual(matching);
+    await page.screenshot({ path: '.tmp/listfilter-hat3.png' });
+
+    // the next poll: every row left on the screen shows it
+    const seen = polls;
+    await page.waitForResponse((r) => r.url().includes(POLL), { timeout: 25000 });
+    await expect
+      .poll(async () => [...new Set((await rowsOnScreen(page)).map((r) => r.time))], { timeout: 5000 })
+      .toEqual([`saat ${seen + 1}`]);
+
+    await page.locator('#araclistesi input.filter').fill('zzzz');
+    expect(await visibleNames(page)).toEqual([]);
+    await page.locator('#araclistesi input.filter').fill('');
+    expect(await visibleNames(page)).toHaveLength(units);
+    expect(page.errors).toEqual([]);
+  }, 60000);
+});
+
+describe('a large fleet on a slow network', () => {
+  it('shows in every row the newest reply drawn, although each reply comes after the next poll', async () => {
+    const units = 1200;
+    const page = await stack.newPage();
+    // Each reply is held until the next poll has gone out: slower than the poll period.
+    let sent = 0;
+    let answered = 0;
+    let held: Route | null = null;
+    await page.route(`**/api/${POLL}*`, (r: Route) => {
+      sent++;
+      const before = held;
+      held = r;
+      if (before) {
+        const k = sent - 1;
+        void before.fulfill({ body: fleet(units, k), contentType: 'text/html' }).then(() => {
+          answered = k;
+        });
+      }
+    });
+    await noStatistics(page);
+    await login(page, stack.logins.operator);
+    // The rows in sight all show the newest reply drawn (another may come in while looking).
+    const newest = async () => {
+      const times = [...new Set((await rowsOnScreen(page)).map((r) => r.time.trim()))];
+      return times.length === 1 && times[0] === `saat ${answered}` ? 'newest' : times.join(' | ');
+    };
+
+    for (const k of [1, 2, 3]) {
+      await expect.poll(() => answered, { timeout: 25000, interval: 200 }).toBeGreaterThanOrEqual(k);
+      await expect.poll(newest, { timeout: 5000 }).toBe('newest');
+    }
+    expect(await page.locator('#araclistesiul li[data-row]').count()).toBe(units);
+    // further down the list, the rows show the same reply as soon as they are in sight
+    await page.evaluate(() => {
+      const box = document.getElementById('araclistesi-content')!;
+      box.scrollTop = box.scrollHeight / 2;
+    });
+    await expect.poll(newest, { timeout: 3000 }).toBe('newest');
+    await page.evaluate(() => {
+      const box = document.getElementById('araclistesi-content')!;
+      box.scrollTop = box.scrollHeight;
+    });
+    await expect.poll(newest, { timeout: 3000 }).toBe('newest');
+    expect((await rowsOnScreen(page)).at(-1)?.name).toBe(`34 T ${1000 + units - 1}`);
+    expect(page.errors).toEqual([]);
+  }, 90000);
+});
