@@ -124,6 +124,8 @@ describe('the map screen', () => {
     }
     // the alert closed: the map takes the banner's room
     if (await page.locator('#acilne').isVisible()) {
+      // with a note, so that no confirmation is asked first
+      await page.fill('#neyapsin', 'Sürücü arandı');
       await page.getByRole('button', { name: 'KAPAT' }).click();
       await page.locator('#acilne').waitFor({ state: 'hidden' });
       await expectMapBetween(page, 844);
