@@ -5,6 +5,7 @@ import { content, onShow, onTap, showScreen } from '../shell/screens';
 import { todayText } from '../shell/start';
 import { byId, fill, h } from '../ui/el';
 import { alanraporsor } from './area';
+import { buildPlayer, checkPlayer } from './player';
 import { sor } from './trace';
 
 function field(id: string, label: string, type: 'date' | 'text', value?: string): HTMLElement {
@@ -85,6 +86,7 @@ export function registerReports(app: App): void {
   buildGecmis(app);
   buildRapor(app);
   buildAlanrapor(app);
+  buildPlayer(app);
 
   onShow(app, 'gecmis', gecmistrh);
   onTap(app, 'gecmisgeri', (a) => {
@@ -93,6 +95,16 @@ export function registerReports(app: App): void {
   });
   onTap(app, 'gecmissor', sor);
   onTap(app, 'haritayagit', (a) => showScreen(a, 'one'));
+  // The map's own controls that leave trace mode run first (registered before this feature); the
+  // player then finds the mode changed and goes. A selection from the list shows the map anew.
+  for (const id of ['A1', 'nekaldi', 'listebtn']) onTap(app, id, checkPlayer);
+  const one = app.ui.root.querySelector('#one');
+  if (one && typeof MutationObserver === 'function') {
+    new MutationObserver(() => checkPlayer(app)).observe(one, {
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+  }
 
   onTap(app, 'alanraporbtn', alanraporsor);
   onTap(app, 'alanraporgeri', (a) => {

@@ -26,6 +26,20 @@ import {
   createCanvasLayer,
   destroyCanvasLayer,
 } from './canvas-layer';
+import {
+  attachPlayhead,
+  attachTrace,
+  createPlayheadLayer,
+  createTraceLayer,
+  detachTrace,
+  type PlayheadLayer,
+  removePlayhead,
+  setPlayhead,
+  type TraceLayer,
+  tapTracePin,
+  traceHandles,
+  tracePinAt,
+} from './leaflet-trace';
 import { pictureBox } from './pictures';
 import type {
   ArrowSymbol,
@@ -38,6 +52,7 @@ import type {
   MarkerIcon,
   MarkerItem,
   MarkerKind,
+  TracePin,
 } from './types';
 
 type Rec = {
@@ -85,6 +100,9 @@ export type LeafletState = {
   generation: number;
   /** Counts the sets drawn over others (see Rec.turn). */
   turn: number;
+  /** The daily trace's pins, drawn apart from the other markers. */
+  trace: TraceLayer | null;
+  playhead: PlayheadLayer;
   destroyed: boolean;
 };
 
@@ -124,6 +142,8 @@ export function createLeafletMapView(settings: Settings, deps: MapDeps): MapView
     icons: new Map(),
     generation: 0,
     turn: 0,
+    trace: null,
+    playhead: createPlayheadLayer(),
     destroyed: false,
   };
   return leafletView(s);
@@ -165,16 +185,24 @@ export function leafletView(s: LeafletState): MapView & { state: LeafletState; t
       else removeRecs(s, ids);
     },
     addHeld: (kind, p, picture, onTap, extendBounds) => addHeld(s, kind, p, picture, onTap, extendBounds),
-    clearHeld: () =>
+    clearHeld: () => {
       removeRecs(
         s,
         heldIds(s, () => true),
-      ),
-    removeHeldKind: (kind) =>
+      );
+      clearTrace(s);
+    },
+    removeHeldKind: (kind) => {
       removeRecs(
         s,
         heldIds(s, (k) => k === kind),
-      ),
+      );
+      if (kind === 'tracepin') clearTrace(s);
+    },
+    setTracePins: (pins) => setTrace(s, pins),
+    setPlayhead: (ph, follow) => {
+      if (!s.destroyed) setPlayhead(s.playhead, s.map, ph, follow ?? false);
+    },
     resetBounds: () => {
       s.bounds = [];
     },
@@ -190,8 +218,27 @@ export function leafletView(s: LeafletState): MapView & { state: LeafletState; t
     },
     getZoom: () => (s.map ? s.map.getZoom() : null),
     destroy: () => destroy(s),
-    tapAt: (id) => tapRec(s, id),
+    tapAt: (id) => tapRec(s, id) || tapTracePin(s.trace, id),
   };
+}
+
+// ---- the daily trace ----
+
+function setTrace(s: LeafletState, pins: TracePin[]): MarkerHandle[] {
+  if (s.destroyed) return pins.map(() => ({ id: 0 }));
+  clearTrace(s);
+  const t = createTraceLayer(pins, () => s.nextId++);
+  s.trace = t;
+  if (s.map) attachTrace(t, s.map, (url) => pictureIcon(s, url));
+  return traceHandles(t);
+}
+
+function clearTrace(s: LeafletState): void {
+  const t = s.trace;
+  if (!t) return;
+  if (s.popup && t.byId.has(s.popup.anchor)) closeInfo(s);
+  detachTrace(t);
+  s.trace = null;
 }
 
 // ---- map lifetime ----
@@ -237,6 +284,8 @@ function build(s: LeafletState): void {
   applyMapType(s);
   s.canvasMode = s.pictures > s.settings.map.canvasThreshold;
   attach(s, [...s.recs.values()]);
+  if (s.trace) attachTrace(s.trace, map, (url) => pictureIcon(s, url));
+  attachPlayhead(s.playhead, map);
   for (const l of s.lines) drawLine(s, l);
   if (s.route) s.route.poly = L.polyline(s.route.path.map(toLL), ROUTE_STYLE).addTo(map);
 }
@@ -244,6 +293,8 @@ function build(s: LeafletState): void {
 function teardown(s: LeafletState): void {
   if (s.canvas) destroyCanvasLayer(s.canvas);
   s.canvas = null;
+  if (s.trace) detachTrace(s.trace);
+  removePlayhead(s.playhead);
   s.map?.remove();
   s.map = null;
   s.typeCtl?.parentElement?.remove();
@@ -264,6 +315,8 @@ function rebuild(s: LeafletState): void {
   s.generation++;
   teardown(s);
   s.recs.clear();
+  s.trace = null;
+  s.playhead.ph = null;
   s.pictures = 0;
   s.lines = [];
   s.route = null;
@@ -278,6 +331,8 @@ function destroy(s: LeafletState): void {
   s.el?.remove();
   s.el = null;
   s.recs.clear();
+  s.trace = null;
+  s.playhead.ph = null;
   s.lines = [];
   s.route = null;
   s.destroyed = true;
@@ -696,8 +751,8 @@ function domMarker(s: LeafletState, r: Rec): L.Marker {
 
 function openInfo(s: LeafletState, anchor: MarkerHandle, content: Node): void {
   const map = s.map;
-  const r = s.recs.get(anchor.id);
-  if (!map || !r || r.kept) return;
+  const r = s.recs.get(anchor.id) ?? tracePinAt(s.trace, anchor.id);
+  if (!map || !r || ('kept' in r && r.kept)) return;
   closeInfo(s);
   const oy = r.picture ? pictureBox(r.picture).ay : Math.ceil(arrowRadius(MARKER_ARROW_SCALE));
   let el: HTMLElement;
@@ -710,7 +765,7 @@ function openInfo(s: LeafletState, anchor: MarkerHandle, content: Node): void {
     .setLatLng(toLL(r.p))
     .setContent(el);
   popup.openOn(map);
-  s.popup = { anchor: r.id, popup };
+  s.popup = { anchor: anchor.id, popup };
 }
 
 function closeInfo(s: LeafletState): void {
