@@ -50,6 +50,19 @@ export type Push = {
   playSound(name: string): void;
 };
 
+/** A file the client made for the user: a report taken away as CSV. */
+export type ExportFile = { name: string; mime: string; text: string };
+
+export type Files = {
+  /** True where a file goes to the system's share sheet (a phone); false where it downloads. */
+  shares: boolean;
+  /** Hands the file on: the share sheet on a phone, a download in a browser. Resolves once handed
+   * on, also when the user closes the share sheet without choosing; rejects when it cannot be made. */
+  share(f: ExportFile): Promise<void>;
+  /** The system's print dialog (print or save as PDF) for the page's print layout. */
+  print(): void;
+};
+
 export type Platform = {
   /** "web", "android" or "ios". */
   name: string;
@@ -60,6 +73,7 @@ export type Platform = {
   geolocation: Geolocation;
   picker: PhotoPicker;
   push: Push;
+  files: Files;
   /** The phone's own blocking yes/no question. */
   confirm(text: string): boolean;
   /** The phone's plain alert. */

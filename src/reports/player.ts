@@ -237,15 +237,24 @@ function tick(app: App, now: number): void {
   const pl = prt(app).player;
   if (!pl) return;
   pl.frame = 0;
-  if (app.s.simdine !== 'R') return closePlayer(app);
+  if (app.s.simdine !== 'R') {
+    closePlayer(app);
+    return;
+  }
   // Off the map screen there is nothing to watch: it waits where it is.
-  if (app.ui.shown !== 'one') return pause(app);
+  if (app.ui.shown !== 'one') {
+    pause(app);
+    return;
+  }
   const dt = pl.last ? Math.min(now - pl.last, 250) : 0;
   pl.last = now;
   const end = duration(pl.tl);
   const t = Math.min(end, pl.t + (dt / 1000) * pl.speed);
   show(app, t, false, now);
-  if (t >= end) return pause(app);
+  if (t >= end) {
+    pause(app);
+    return;
+  }
   pl.frame = requestAnimationFrame((n) => tick(app, n));
 }
 

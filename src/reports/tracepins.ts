@@ -1,6 +1,9 @@
 // Which points of a trace tell its day, so they stay on the map at every zoom: the first and the
-// last, each stop (the first point of a run standing still) and the point of each alarm.
+// last, each stop (the first point of a stretch standing still for STOP_MIN_S or more; a moment at
+// zero in traffic is no stop) and the point of each alarm.
 import type { TraceAlarm, TracePoint } from './trace';
+
+export const STOP_MIN_S = 30;
 
 /** Seconds since midnight of a time text ("08:10", "08:10:30", or a date and a time); NaN if none. */
 export function secondsOf(text: string): number {
@@ -20,10 +23,19 @@ export function keepFlags(points: TracePoint[], alarms: TraceAlarm[]): boolean[]
   if (n === 0) return keep;
   keep[0] = true;
   keep[n - 1] = true;
-  for (let i = 1; i < n; i++) {
-    if (points[i].speed === 0 && !(points[i - 1].speed === 0)) keep[i] = true;
-  }
   const secs = points.map((p) => secondsOf(p.zaman));
+  for (let i = 0; i < n; ) {
+    if (points[i].speed !== 0) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j + 1 < n && points[j + 1].speed === 0) j++;
+    // Standing from point i until the unit moves on (or the trace ends at j).
+    const until = j + 1 < n ? secs[j + 1] : secs[j];
+    if (until - secs[i] >= STOP_MIN_S) keep[i] = true;
+    i = j + 1;
+  }
   for (const a of alarms) {
     const t = secondsOf(a.saat);
     if (!Number.isFinite(t)) continue;

@@ -132,7 +132,10 @@ export function setGPlayhead(
   follow: boolean,
 ): void {
   l.ph = ph ? { ...ph, p: { ...ph.p } } : null;
-  if (!ph) return removeGPlayhead(l);
+  if (!ph) {
+    removeGPlayhead(l);
+    return;
+  }
   if (!map || !finite(ph.p)) return;
   const b = pictureBox(ph.picture);
   if (!l.picture) {

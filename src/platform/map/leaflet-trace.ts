@@ -34,12 +34,19 @@ export type TraceLayer = {
   drawn: number;
 };
 
+type Part = { minX: number; minY: number; maxX: number; maxY: number };
+
 export type PlayheadLayer = {
   marker: L.Marker | null;
   arrow: SVGPathElement | null;
   img: HTMLImageElement | null;
   ph: Playhead | null;
+  /** The map's visible part, worked out again at most every VIEW_MS (it costs a layout). */
+  view: Part | null;
+  viewAt: number;
 };
+
+const VIEW_MS = 500;
 
 /** Pins drawn this far beyond the view (a fraction of its size), so a short pan shows none missing. */
 const PAD = 0.25;
@@ -215,7 +222,7 @@ export function tapTracePin(t: TraceLayer | null, id: number): boolean {
 // ---- the player's marker ----
 
 export function createPlayheadLayer(): PlayheadLayer {
-  return { marker: null, arrow: null, img: null, ph: null };
+  return { marker: null, arrow: null, img: null, ph: null, view: null, viewAt: 0 };
 }
 
 /** Moves (or makes) the player's marker; the arrow around the picture is only turned. */
@@ -242,7 +249,7 @@ export function setPlayhead(l: PlayheadLayer, map: L.Map | null, ph: Playhead | 
   if (l.img && l.img.getAttribute('src') !== ph.picture) l.img.setAttribute('src', ph.picture);
   const deg = Number.isFinite(ph.heading) ? ph.heading : 0;
   l.arrow?.setAttribute('transform', `rotate(${deg.toFixed(1)})`);
-  if (follow) keepInView(map, ph.p);
+  if (follow) keepInView(l, map, ph.p);
 }
 
 export function removePlayhead(l: PlayheadLayer): void {
@@ -258,15 +265,44 @@ export function attachPlayhead(l: PlayheadLayer, map: L.Map): void {
   if (l.ph) setPlayhead(l, map, l.ph, false);
 }
 
-function keepInView(map: L.Map, p: LatLng): void {
+function keepInView(l: PlayheadLayer, map: L.Map, p: LatLng): void {
   const size = map.getSize();
   if (size.x === 0 || size.y === 0) return;
   const at = map.latLngToContainerPoint([p.lat, p.lng]);
-  const mx = size.x * 0.15;
-  const my = size.y * 0.15;
-  if (at.x < mx || at.y < my || at.x > size.x - mx || at.y > size.y - my) {
-    map.panTo([p.lat, p.lng], { animate: false });
+  const now = performance.now();
+  if (!l.view || now - l.viewAt > VIEW_MS) {
+    l.view = visiblePart(map.getContainer(), size);
+    l.viewAt = now;
   }
+  const v = l.view;
+  const mx = (v.maxX - v.minX) * 0.15;
+  const my = (v.maxY - v.minY) * 0.15;
+  if (at.x < v.minX + mx || at.y < v.minY + my || at.x > v.maxX - mx || at.y > v.maxY - my) {
+    // The marker goes to the middle of the part of the map that can be seen.
+    const dx = at.x - (v.minX + v.maxX) / 2;
+    const dy = at.y - (v.minY + v.maxY) / 2;
+    map.panBy([dx, dy], { animate: false });
+  }
+}
+
+/** The part of the map's container that is not scrolled or clipped away, in container pixels. */
+function visiblePart(el: HTMLElement, size: L.Point): Part {
+  const box = el.getBoundingClientRect();
+  let minX = box.left;
+  let minY = box.top;
+  let maxX = box.right;
+  let maxY = box.bottom;
+  for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+    const o = getComputedStyle(a);
+    if (o.overflowX === 'visible' && o.overflowY === 'visible') continue;
+    const r = a.getBoundingClientRect();
+    minX = Math.max(minX, r.left);
+    minY = Math.max(minY, r.top);
+    maxX = Math.min(maxX, r.right);
+    maxY = Math.min(maxY, r.bottom);
+  }
+  if (maxX - minX < 40 || maxY - minY < 40) return { minX: 0, minY: 0, maxX: size.x, maxY: size.y };
+  return { minX: minX - box.left, minY: minY - box.top, maxX: maxX - box.left, maxY: maxY - box.top };
 }
 
 function playheadElement(): { el: HTMLElement; arrow: SVGPathElement; img: HTMLImageElement } {

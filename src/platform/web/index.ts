@@ -1,6 +1,7 @@
 // The browser implementation of the platform.
 import { createFetchHttp } from '../http';
 import type { Platform, Push } from '../types';
+import { createWebFiles } from './files';
 import { createLocalKv, createWebCrypto } from './storage';
 
 const noPush: Push = {
@@ -35,6 +36,7 @@ export function createWebPlatform(timeoutMs: number): Platform {
       pickPhoto: (opts) => pickFile(opts.quality),
     },
     push: noPush,
+    files: createWebFiles(),
     confirm: (text) => window.confirm(text),
     alert: (text) => window.alert(text),
     dial: (number) => {
