@@ -5,6 +5,9 @@ import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim1 } from '../shell/boxes';
 import { createDataTable } from '../ui/datatable';
 import { byId, fill, h } from '../ui/el';
+import { exportBar } from './export';
+import { reportsRt } from './runtime';
+import { areaExport } from './tables';
 
 export type AreaVisit = { plaka: string; alan: string; geltrh: string; gittrh: string };
 
@@ -34,6 +37,12 @@ const value = (app: App, id: string): string => byId<HTMLInputElement>(id, app.u
 export function alanraporsor(app: App): void {
   const trh = `${value(app, 'altrh1')}|${value(app, 'altrh2')}`;
   const saat = `${value(app, 'alsa1')}|${value(app, 'alsa2')}`;
+  const asked = {
+    trh1: value(app, 'altrh1'),
+    saat1: value(app, 'alsa1'),
+    trh2: value(app, 'altrh2'),
+    saat2: value(app, 'alsa2'),
+  };
   mesajverelim1(app, 'İşlem Yapıyorum', 'Lütfen Bekleyin', 'info');
   send(
     app,
@@ -42,15 +51,23 @@ export function alanraporsor(app: App): void {
     {
       onReply: (reply) => {
         mesajkapat(app);
-        areaReply(app, reply);
+        areaReply(app, reply, asked);
       },
       onFail: () => mesajkapat(app),
     },
   );
 }
 
-/** A successful reply replaces the earlier table; any other keeps it. */
-export function areaReply(app: App, reply: unknown): void {
+/** Turkish lower case, for matching what is typed in the filter. */
+const fold = (t: string) => t.toLocaleLowerCase('tr');
+
+/** A successful reply replaces the earlier table; any other keeps it. The table takes the screen's
+ * height below the form, and a filter by the vehicle's name narrows it (and its exports). */
+export function areaReply(
+  app: App,
+  reply: unknown,
+  asked = { trh1: '', saat1: '', trh2: '', saat2: '' },
+): void {
   const o = asObject(reply);
   if (o?.success !== true) return;
   const out = byId('alanraporu', app.ui.root);
@@ -65,8 +82,31 @@ export function areaReply(app: App, reply: unknown): void {
       { title: 'Çıkış Trh', text: (r) => r.gittrh },
     ],
     rows,
-    maxHeight: 250,
-    info: (n) => `${n} kayıt`,
+    info: (n, all) => (n === all ? `${n} kayıt` : `${n} / ${all} kayıt`),
   });
-  fill(out, h('hr'), table.el);
+  const r = reportsRt(app);
+  r.area = { ...asked, rows };
+  r.areaTable = table;
+  const filter = h('input', {
+    id: 'alanfiltre',
+    type: 'search',
+    placeholder: 'Araç adı ile süz',
+    'aria-label': 'Araç adına göre süz',
+    autocomplete: 'off',
+    spellcheck: 'false',
+    enterkeyhint: 'search',
+  });
+  filter.addEventListener('input', () => {
+    const f = fold(filter.value.trim());
+    table.filter(f ? (v) => fold(v.plaka).includes(f) : null);
+  });
+  const tools = h(
+    'div',
+    { class: 'rp-tools' },
+    filter,
+    exportBar(app, { csv: 'alancsv', print: 'alanyazdir' }, 'Alan raporunu', () =>
+      areaExport(app, filter.value.trim()),
+    ),
+  );
+  fill(out, h('hr'), tools, table.el);
 }

@@ -10,6 +10,7 @@ import { byId, fill, h, setText } from '../ui/el';
 import { closePlayer, openPlayer } from './player';
 import { reportsRt } from './runtime';
 import { keepFlags } from './tracepins';
+import { traceExtras } from './tracetables';
 
 export type TracePoint = { p: LatLng; hiz: string; speed: number; zaman: string; runEnd: boolean };
 export type TraceAlarm = { saat: string; alarm: string };
@@ -205,6 +206,7 @@ export function fillReport(app: App, alarms: TraceAlarm[], totkm: string): void 
     height: 400,
     empty: 'Bu aralıkta alarm yok',
   });
+  reportsRt(app).alarmTable = table;
   const area = byId('raporalani', app.ui.root) ?? content(app, 'rapor');
   fill(
     area,
@@ -216,5 +218,6 @@ export function fillReport(app: App, alarms: TraceAlarm[], totkm: string): void 
       ' ',
       h('strong', { id: 'toplamyol' }, totkm),
     ),
+    traceExtras(app),
   );
 }
