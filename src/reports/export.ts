@@ -78,11 +78,25 @@ export function printView(t: ExportTable): HTMLElement {
     h(
       'table',
       { class: 'print-table' },
-      h('thead', null, h('tr', null, t.columns.map((c) => h('th', { scope: 'col' }, c)))),
+      h(
+        'thead',
+        null,
+        h(
+          'tr',
+          null,
+          t.columns.map((c) => h('th', { scope: 'col' }, c)),
+        ),
+      ),
       h(
         'tbody',
         null,
-        t.rows.map((r) => h('tr', null, r.map((c) => h('td', null, c)))),
+        t.rows.map((r) =>
+          h(
+            'tr',
+            null,
+            r.map((c) => h('td', null, c)),
+          ),
+        ),
       ),
     ),
   );

@@ -31,5 +31,8 @@ export function traceExtras(app: App): HTMLElement[] {
     r.pointsTable = table;
     body.appendChild(table.el);
   });
-  return [exportBar(app, { csv: 'raporcsv', print: 'raporyazdir' }, 'Alarmları', () => alarmExport(app)), details];
+  return [
+    exportBar(app, { csv: 'raporcsv', print: 'raporyazdir' }, 'Alarmları', () => alarmExport(app)),
+    details,
+  ];
 }

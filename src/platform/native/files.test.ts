@@ -29,7 +29,9 @@ describe('native files', () => {
   it('writes the file as UTF-8 into the cache folder and hands it to the share sheet', async () => {
     const f = deps();
     await createNativeFiles(f.d).share(file);
-    expect(f.written).toEqual([{ path: 'alarmlar.csv', data: file.text, directory: 'CACHE', encoding: 'utf8' }]);
+    expect(f.written).toEqual([
+      { path: 'alarmlar.csv', data: file.text, directory: 'CACHE', encoding: 'utf8' },
+    ]);
     expect(f.shared).toEqual([expect.objectContaining({ files: ['file:///cache/alarmlar.csv'] })]);
   });
 
