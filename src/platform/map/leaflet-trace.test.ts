@@ -58,7 +58,8 @@ function dayPins(taps: number[]): TracePin[] {
 }
 
 const drawn = (host: HTMLElement) => host.querySelectorAll('.leaflet-marker-pane img[src*="raptiye"]').length;
-const made = (host: HTMLElement) => host.querySelectorAll('.map-trace-pins li[data-picture*="raptiye"]').length;
+const made = (host: HTMLElement) =>
+  host.querySelectorAll('.map-trace-pins li[data-picture*="raptiye"]').length;
 
 describe('trace pins on the Leaflet map', () => {
   it('makes every pin, draws only those apart at the zoom shown, and all of them near at close zoom', async () => {

@@ -194,7 +194,7 @@ function pinMarker(p: Pin, icon: (url: string) => L.Icon): L.Marker {
   const m = L.marker([p.p.lat, p.p.lng], {
     icon: L.divIcon({
       html: img,
-      className: 'map-trace-pin',
+      className: p.keep ? 'map-trace-pin keep' : 'map-trace-pin',
       iconSize: base.iconSize,
       iconAnchor: base.iconAnchor,
     }),
