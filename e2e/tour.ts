@@ -34,9 +34,24 @@ export async function tour(page: Page, stack: Stack, at: (name: string) => Promi
   await page.waitForTimeout(3000);
   await at('06-one-iz');
   await closeBoxes();
+  // the day replayed for a while at 60x, then paused
+  await page.locator('label[for="izhiz60"]').click();
+  await tap('#izoynat');
+  await page.waitForTimeout(2500);
+  await tap('#izoynat');
+  await at('21-oynatici');
   await tap('#gunluk');
   await shown('rapor');
   await at('07-rapor');
+  // the trace points' print layout, as the print dialog would lay it out
+  await page.evaluate(() => {
+    window.print = () => {};
+  });
+  await tap('#iznoktalari summary');
+  await tap('#izyazdir');
+  await page.emulateMedia({ media: 'print' });
+  await at('22-yazdirma');
+  await page.emulateMedia({ media: 'screen' });
   await tap('#haritayagit');
   await shown('one');
   await tap('#listebtn');

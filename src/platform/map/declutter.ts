@@ -42,39 +42,45 @@ export function declutterZooms(
   let rest: number[] = [];
   for (let i = 0; i < n; i++)
     if (!keep[i] && Number.isFinite(pts[i].x) && Number.isFinite(pts[i].y)) rest.push(i);
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  // Cells of one pin box: a pin can only overlap pins in its own cell and the eight around it.
+  const K = 2097152;
   for (let z = 0; z < close && rest.length > 0; z++) {
     const scale = 2 ** z;
+    for (let i = 0; i < n; i++) {
+      xs[i] = pts[i].x * scale;
+      ys[i] = pts[i].y * scale;
+    }
     const grid = new Map<number, number[]>();
-    const cell = (i: number): [number, number] => [
-      Math.floor((pts[i].x * scale) / w),
-      Math.floor((pts[i].y * scale) / h),
-    ];
     const put = (i: number) => {
-      const [cx, cy] = cell(i);
-      const k = cx * 1048576 + cy;
+      const k = Math.floor(xs[i] / w) * K + Math.floor(ys[i] / h);
       const list = grid.get(k);
       if (list) list.push(i);
       else grid.set(k, [i]);
     };
-    const free = (i: number): boolean => {
-      const [cx, cy] = cell(i);
-      const x = pts[i].x * scale;
-      const y = pts[i].y * scale;
-      for (let dx = -1; dx <= 1; dx++) {
-        for (let dy = -1; dy <= 1; dy++) {
-          const list = grid.get((cx + dx) * 1048576 + cy + dy);
-          if (!list) continue;
-          for (const j of list) {
-            if (Math.abs(pts[j].x * scale - x) < w && Math.abs(pts[j].y * scale - y) < h) return false;
-          }
-        }
-      }
-      return true;
-    };
     for (const i of drawn) put(i);
     const later: number[] = [];
     for (const i of rest) {
-      if (free(i)) {
+      const x = xs[i];
+      const y = ys[i];
+      const cx = Math.floor(x / w);
+      const cy = Math.floor(y / h);
+      let free = true;
+      for (let dx = -1; dx <= 1 && free; dx++) {
+        for (let dy = -1; dy <= 1 && free; dy++) {
+          const list = grid.get((cx + dx) * K + cy + dy);
+          if (!list) continue;
+          for (let k = 0; k < list.length; k++) {
+            const j = list[k];
+            if (Math.abs(xs[j] - x) < w && Math.abs(ys[j] - y) < h) {
+              free = false;
+              break;
+            }
+          }
+        }
+      }
+      if (free) {
         from[i] = z;
         drawn.push(i);
         put(i);

@@ -249,7 +249,7 @@ export function setPlayhead(l: PlayheadLayer, map: L.Map | null, ph: Playhead | 
   if (l.img && l.img.getAttribute('src') !== ph.picture) l.img.setAttribute('src', ph.picture);
   const deg = Number.isFinite(ph.heading) ? ph.heading : 0;
   l.arrow?.setAttribute('transform', `rotate(${deg.toFixed(1)})`);
-  if (follow) keepInView(l, map, ph.p);
+  if (follow) keepInView(l, map, ph.p, deg);
 }
 
 export function removePlayhead(l: PlayheadLayer): void {
@@ -265,7 +265,7 @@ export function attachPlayhead(l: PlayheadLayer, map: L.Map): void {
   if (l.ph) setPlayhead(l, map, l.ph, false);
 }
 
-function keepInView(l: PlayheadLayer, map: L.Map, p: LatLng): void {
+function keepInView(l: PlayheadLayer, map: L.Map, p: LatLng, heading: number): void {
   const size = map.getSize();
   if (size.x === 0 || size.y === 0) return;
   const at = map.latLngToContainerPoint([p.lat, p.lng]);
@@ -278,10 +278,12 @@ function keepInView(l: PlayheadLayer, map: L.Map, p: LatLng): void {
   const mx = (v.maxX - v.minX) * 0.15;
   const my = (v.maxY - v.minY) * 0.15;
   if (at.x < v.minX + mx || at.y < v.minY + my || at.x > v.maxX - mx || at.y > v.maxY - my) {
-    // The marker goes to the middle of the part of the map that can be seen.
-    const dx = at.x - (v.minX + v.maxX) / 2;
-    const dy = at.y - (v.minY + v.maxY) / 2;
-    map.panBy([dx, dy], { animate: false });
+    // The marker goes a quarter of the view behind the middle of what can be seen, so the way ahead
+    // is in sight and the map moves half as often.
+    const r = (heading * Math.PI) / 180;
+    const cx = (v.minX + v.maxX) / 2 - Math.sin(r) * (v.maxX - v.minX) * 0.25;
+    const cy = (v.minY + v.maxY) / 2 + Math.cos(r) * (v.maxY - v.minY) * 0.25;
+    map.panBy([at.x - cx, at.y - cy], { animate: false });
   }
 }
 

@@ -72,7 +72,15 @@ type Rec = {
   turn: number;
 };
 
-type LineRec = { ps: LatLng[]; opts: LineOptions; poly: L.Polyline | null; arrows: L.Polygon | null };
+type LineRec = {
+  ps: LatLng[];
+  opts: LineOptions;
+  poly: L.Polyline | null;
+  arrows: L.Polygon | null;
+  /** Its points in world pixels at `worldZoom`: a pan only shifts them, so they are projected once a zoom. */
+  world: Float64Array | null;
+  worldZoom: number;
+};
 
 export type LeafletState = {
   settings: Settings;
@@ -277,8 +285,14 @@ function build(s: LeafletState): void {
     s.center = { lat: c.lat, lng: c.lng };
     s.zoom = map.getZoom();
   });
+  // In the frame after the move: the map's own redraw of the lines takes the frame of the move.
+  let arrowsFrame = 0;
   map.on('zoomend moveend resize', () => {
-    for (const l of s.lines) drawArrows(s, l);
+    if (arrowsFrame) return;
+    arrowsFrame = requestAnimationFrame(() => {
+      arrowsFrame = 0;
+      if (s.map === map) for (const l of s.lines) drawArrows(s, l);
+    });
   });
   if (s.controls) addControls(s);
   applyMapType(s);
@@ -782,6 +796,8 @@ function addLine(s: LeafletState, ps: LatLng[], opts: LineOptions): void {
     opts: { ...opts },
     poly: null,
     arrows: null,
+    world: null,
+    worldZoom: Number.NaN,
   };
   s.lines.push(l);
   drawLine(s, l);
@@ -810,7 +826,21 @@ function drawArrows(s: LeafletState, l: LineRec): void {
   const map = s.map;
   if (!map || !l.arrows) return;
   const size = map.getSize();
-  const pts = l.ps.map((p) => map.latLngToContainerPoint(toLL(p)));
+  const zoom = map.getZoom();
+  if (!l.world || l.worldZoom !== zoom) {
+    l.world = new Float64Array(l.ps.length * 2);
+    l.ps.forEach((p, i) => {
+      const w = map.project(toLL(p), zoom).round();
+      l.world![2 * i] = w.x;
+      l.world![2 * i + 1] = w.y;
+    });
+    l.worldZoom = zoom;
+  }
+  // As Leaflet places a point in the container: world pixel less the pixel origin, plus the pane's offset.
+  const o = map.getPixelOrigin();
+  const pane = map.containerPointToLayerPoint([0, 0]);
+  const world = l.world;
+  const pts = l.ps.map((_, i) => ({ x: world[2 * i] - o.x - pane.x, y: world[2 * i + 1] - o.y - pane.y }));
   const pad = 60;
   const placed = placeAlong(pts, ARROW_FIRST, ARROW_STEP_PX, {
     minX: -pad,
