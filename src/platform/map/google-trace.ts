@@ -29,6 +29,7 @@ export type GPlayhead = {
   picture: GMarker | null;
   arrow: GMarker | null;
   heading: number;
+  url: string;
   ph: Playhead | null;
 };
 
@@ -121,7 +122,7 @@ export function gTraceMarker(t: GTrace | null, id: number): GMarker | null {
 // ---- the player's marker ----
 
 export function createGPlayhead(): GPlayhead {
-  return { picture: null, arrow: null, heading: Number.NaN, ph: null };
+  return { picture: null, arrow: null, heading: Number.NaN, url: '', ph: null };
 }
 
 export function setGPlayhead(
@@ -149,7 +150,14 @@ export function setGPlayhead(
     });
   } else {
     l.picture.setPosition(ph.p);
+    if (l.url !== ph.picture)
+      l.picture.setIcon({
+        url: ph.picture,
+        scaledSize: new g.Size(b.w, b.h),
+        anchor: new g.Point(b.ax, b.ay),
+      });
   }
+  l.url = ph.picture;
   const heading = Number.isFinite(ph.heading) ? Math.round(ph.heading) : 0;
   const arrow = {
     path: g.SymbolPath.FORWARD_CLOSED_ARROW,
