@@ -43,15 +43,6 @@ export async function tour(page: Page, stack: Stack, at: (name: string) => Promi
   await tap('#gunluk');
   await shown('rapor');
   await at('07-rapor');
-  // the trace points' print layout, as the print dialog would lay it out
-  await page.evaluate(() => {
-    window.print = () => {};
-  });
-  await tap('#iznoktalari summary');
-  await tap('#izyazdir');
-  await page.emulateMedia({ media: 'print' });
-  await at('22-yazdirma');
-  await page.emulateMedia({ media: 'screen' });
   await tap('#haritayagit');
   await shown('one');
   await tap('#listebtn');
@@ -61,6 +52,14 @@ export async function tour(page: Page, stack: Stack, at: (name: string) => Promi
   await tap('#alanraporbtn');
   await page.waitForTimeout(2000);
   await at('08-alanrapor');
+  // the area table's print layout, as the print dialog would lay it out
+  await page.evaluate(() => {
+    window.print = () => {};
+  });
+  await tap('#alanyazdir');
+  await page.emulateMedia({ media: 'print' });
+  await at('22-yazdirma');
+  await page.emulateMedia({ media: 'screen' });
   await tap('#alanraporgeri');
   await tap('#btn3');
   await shown('sikayetler');
