@@ -90,7 +90,7 @@ export function areaReply(
   const filter = h('input', {
     id: 'alanfiltre',
     type: 'search',
-    placeholder: 'Araç adı ile süz',
+    placeholder: 'Araç adı',
     'aria-label': 'Araç adına göre süz',
     autocomplete: 'off',
     spellcheck: 'false',
