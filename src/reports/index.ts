@@ -96,15 +96,14 @@ export function registerReports(app: App): void {
   onTap(app, 'gecmissor', sor);
   onTap(app, 'haritayagit', (a) => showScreen(a, 'one'));
   // The map's own controls that leave trace mode run first (registered before this feature); the
-  // player then finds the mode changed and goes. A selection from the list shows the map anew.
+  // player then finds the mode changed and goes. A selection from the list shows the map anew: its
+  // show handler (the tracking feature's) runs, then this check.
   for (const id of ['A1', 'nekaldi', 'listebtn']) onTap(app, id, checkPlayer);
-  const one = app.ui.root.querySelector('#one');
-  if (one && typeof MutationObserver === 'function') {
-    new MutationObserver(() => checkPlayer(app)).observe(one, {
-      attributes: true,
-      attributeFilter: ['hidden'],
-    });
-  }
+  const showOne = app.ui.showHandlers.get('one');
+  onShow(app, 'one', (a) => {
+    showOne?.(a);
+    checkPlayer(a);
+  });
 
   onTap(app, 'alanraporbtn', alanraporsor);
   onTap(app, 'alanraporgeri', (a) => {
