@@ -170,11 +170,14 @@ describe('the daily trace, readable and replayable', () => {
     expect(stop.length).toBeGreaterThan(2);
     await page.locator('#izkaydir').fill(String(stop[0]));
     expect(mostOnOneSpot(await drawnPins(page))).toBeLessThan(stop.length);
-    for (let i = 0; i < 8; i++) {
-      await page.locator('.leaflet-control-zoom-in').click();
-      await page.waitForTimeout(350);
+    // the wheel zooms in round the player's marker (the zoom buttons may sit under the panel)
+    const head = await page.locator('.map-playhead').boundingBox();
+    await page.mouse.move((head?.x ?? 0) + 28, (head?.y ?? 0) + 28);
+    for (let i = 0; i < 10; i++) {
+      await page.mouse.wheel(0, -240);
+      await page.waitForTimeout(250);
     }
-    // the zoom went round the map's middle: the player brings the stop back into sight
+    // the player brings the stop into the middle of what is in sight
     await page.locator('#izkaydir').fill(String(stop[1]));
     await page.waitForTimeout(300);
     expect(mostOnOneSpot(await drawnPins(page))).toBe(stop.length);

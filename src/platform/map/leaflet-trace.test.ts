@@ -104,6 +104,35 @@ describe('trace pins on the Leaflet map', () => {
     }
   });
 
+  it('taps a drawn pin by a touch lifted on it (a few pixels off too) or a click, which the map never hears', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    const { v, host } = make();
+    const taps: number[] = [];
+    v.setTracePins([
+      { p: { lat: 41, lng: 29 }, picture: 'images/raptiye2.png', keep: true, onTap: () => taps.push(1) },
+    ]);
+    vi.advanceTimersByTime(20);
+    const el = host.querySelector<HTMLElement>('.map-trace-pin')!;
+    const touch = (type: string, x: number, list: 'touches' | 'changedTouches') =>
+      el.dispatchEvent(
+        Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+          touches: list === 'touches' ? [{ clientX: x, clientY: 5 }] : [],
+          changedTouches: [{ clientX: x, clientY: 5 }],
+        }),
+      );
+    touch('touchstart', 10, 'touches');
+    expect(touch('touchend', 16, 'changedTouches')).toBe(false);
+    expect(taps).toEqual([1]);
+    // a drag is no tap
+    touch('touchstart', 10, 'touches');
+    expect(touch('touchend', 40, 'changedTouches')).toBe(true);
+    expect(taps).toEqual([1]);
+    let mapHeard = 0;
+    host.addEventListener('click', () => mapHeard++);
+    el.click();
+    expect([taps.length, mapHeard]).toEqual([2, 0]);
+  });
+
   it("moves the player's marker in place, turned to its heading, and takes it off", () => {
     const { v, host } = make();
     v.setPlayhead({ p: { lat: 41, lng: 29 }, picture: 'images/arac/arabag.png', heading: 90 });

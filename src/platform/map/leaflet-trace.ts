@@ -171,6 +171,8 @@ export function drawTrace(t: TraceLayer, icon: (url: string) => L.Icon): void {
     const want = p.from <= z && x >= minX && x <= maxX && y >= minY && y <= maxY;
     if (want && !p.marker) {
       p.marker = pinMarker(p, icon).addTo(map);
+      const el = p.marker.getElement();
+      if (el && p.tap) onPinTap(el, p.tap);
       p.li.setAttribute('data-drawn', '1');
     } else if (!want && p.marker) {
       p.marker.remove();
@@ -203,8 +205,41 @@ function pinMarker(p: Pin, icon: (url: string) => L.Icon): L.Marker {
     // The points that tell the day (first, last, stops, alarms) stay above the others.
     zIndexOffset: p.keep ? 500 : 0,
   });
-  if (p.tap) m.on('click', () => p.tap?.());
   return m;
+}
+
+/** A finger that moves this little between touching and lifting still taps. */
+const TAP_SLOP = 12;
+
+/**
+ * The pin's own tap, on its element. Leaflet hears every tap on the map's container, and a phone
+ * that adjusts a finger's tap to the nearest thing it takes for tappable often sends the click to the
+ * marker pane instead of the pin: the map took it for a tap beside the pins and nothing opened. So
+ * a touch lifted on the pin taps it (its click is cancelled), a mouse click on it does the same, and
+ * neither reaches the map, whose click would close the window just opened.
+ */
+function onPinTap(el: HTMLElement, tap: () => void): void {
+  let start: { x: number; y: number } | null = null;
+  el.addEventListener(
+    'touchstart',
+    (e) => {
+      const t = e.touches[0];
+      start = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
+    },
+    { passive: true },
+  );
+  el.addEventListener('touchend', (e) => {
+    const t = e.changedTouches[0];
+    const s = start;
+    start = null;
+    if (!s || !t || Math.hypot(t.clientX - s.x, t.clientY - s.y) > TAP_SLOP) return;
+    e.preventDefault();
+    tap();
+  });
+  el.addEventListener('click', (e) => {
+    e.stopPropagation();
+    tap();
+  });
 }
 
 export function tracePinAt(t: TraceLayer | null, id: number): { p: LatLng; picture: string } | null {
