@@ -155,6 +155,7 @@ describe('the daily trace, readable and replayable', () => {
     expect(spot).not.toBeNull();
     await page.touchscreen.tap(spot!.x, spot!.y);
     const popup = page.locator('.leaflet-popup-content');
+    await popup.waitFor({ timeout: 5000 });
     await expect.poll(() => popup.textContent()).toMatch(/^Hız:\d+km\/h \d\d:\d\d:\d\d/);
     await expect(popup.getByRole('button', { name: 'Burayı Kaydet' }).isVisible()).resolves.toBe(true);
     await page.screenshot({ path: '.tmp/tracetools-pin.png' });
