@@ -14,6 +14,7 @@ import { createLeafletMapView } from '${repo}/src/platform/map/leaflet';
 import { defaultSettings } from '${repo}/src/service/settings';
 import { registerReports } from '${repo}/src/reports/index';
 import { traceReply } from '${repo}/src/reports/trace';
+import { pause, play, playerOf, seekPoint, setSpeed } from '${repo}/src/reports/player';
 import { mesajkapat } from '${repo}/src/shell/boxes';
 import { content, showScreen } from '${repo}/src/shell/screens';
 import { createApp } from '${repo}/src/shell/start';
@@ -88,6 +89,42 @@ window.perPinFit = async (n, seed) => {
   await frame();
   return performance.now() - t0;
 };
+// The player over the day just drawn: frames counted from one animation frame to the next while it
+// plays (the marker moving and turning, the map following it, the pins near the view drawn anew).
+window.playTrace = async (speed, ms, from, zoom) => {
+  const pl = playerOf(app);
+  if (!pl) return null;
+  map.setZoom(zoom);
+  seekPoint(app, from);
+  setSpeed(app, speed);
+  await frame();
+  await frame();
+  const gaps = [];
+  let last = 0;
+  let on = true;
+  const watch = (t) => {
+    if (last) gaps.push(t - last);
+    last = t;
+    if (on) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  longest = 0;
+  play(app);
+  await new Promise((r) => setTimeout(r, ms));
+  on = false;
+  pause(app);
+  const sorted = gaps.slice().sort((a, b) => a - b);
+  return {
+    frames: gaps.length,
+    p50: sorted[Math.floor(sorted.length / 2)] ?? 0,
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    max: sorted[sorted.length - 1] ?? 0,
+    over50: gaps.filter((g) => g > 50).length,
+    longest,
+    reached: playerOf(app).i,
+    drawn: document.querySelectorAll('.leaflet-marker-pane .map-trace-pin').length,
+  };
+};
 window.benchReady = true;
 `;
 
@@ -119,6 +156,40 @@ async function main(): Promise<void> {
       console.log(
         `  ${label}: drawing ${ms(median(rs.map((r) => r.draw)))}, to the painted frame ${ms(median(rs.map((r) => r.painted)))}, longest task ${ms(median(rs.map((r) => r.longest)))}; ${rs[0].pins} pins`,
       );
+    }
+    type P = {
+      frames: number;
+      p50: number;
+      p95: number;
+      max: number;
+      over50: number;
+      longest: number;
+      reached: number;
+      drawn: number;
+    };
+    // From a stretch on the motorway, zoomed in on the street: the map follows the marker often.
+    const playFor = (speed: number, ms: number) =>
+      page.evaluate(
+        ([v, t]) =>
+          (
+            window as unknown as { playTrace(v: number, t: number, from: number, zoom: number): Promise<P> }
+          ).playTrace(v, t, 820, 16),
+        [speed, ms],
+      );
+    const f1 = (x: number) => `${x.toFixed(1)} ms`;
+    console.log(
+      `trace player over the ${POINTS} points, Leaflet, Chromium 390x844, zoom 16, 8 s of playing each from a motorway stretch`,
+    );
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await run(7);
+      for (const speed of [1, 4, 16, 60]) {
+        const r = await playFor(speed, 8000);
+        const label = rate === 1 ? 'CPU full speed' : 'CPU 4x slower';
+        console.log(
+          `  ${label}, ${speed}x: ${r.frames} frames, median ${f1(r.p50)}, p95 ${f1(r.p95)}, longest ${f1(r.max)}, ${r.over50} over 50 ms; longest task ${r.longest ? f1(r.longest) : 'none over 50 ms'}; at point ${r.reached}, ${r.drawn} pins drawn`,
+        );
+      }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const perPin = await page.evaluate(

@@ -73,9 +73,8 @@ describe('history and reports', () => {
     const info = page.getByRole('alertdialog').filter({ hasText: 'Bugün toplam' });
     await info.waitFor();
     expect(await info.textContent()).toContain(`Bugün toplam ${reply.totkm} yol katetti`);
-    const pins = page.locator(
-      '.map-canvas-markers li[data-picture*="raptiye"], .leaflet-marker-pane img[src*="raptiye"]',
-    );
+    // every pin is made (those in sight drawn apart, see tracetools.test.ts)
+    const pins = page.locator('.map-trace-pins li[data-picture*="raptiye"]');
     expect(await pins.count()).toBe(reply.liste.length);
     expect(await page.locator('path[stroke="#0000CD"]').count()).toBe(runsOf(reply.liste));
     await info.getByRole('button', { name: 'Tamam' }).click();
@@ -143,8 +142,9 @@ describe('history and reports', () => {
     ]);
     expect(first[1]).not.toBe('');
     expect(await page.locator('#alanraporu .tableinfo').textContent()).toBe(`${reply.liste.length} kayıt`);
-    const box = await page.locator('#alanraporu .tablescroll').boundingBox();
-    expect(box?.height).toBeLessThanOrEqual(250);
+    // the rows scroll inside the screen's height, the count line at its foot
+    const info = await page.locator('#alanraporu .tableinfo').boundingBox();
+    expect((info?.y ?? 0) + (info?.height ?? 0)).toBeLessThanOrEqual(844);
     await page.screenshot({ path: `.tmp/reports-alanrapor-${width}.png` });
 
     await page.locator('#alanraporgeri').click();

@@ -34,6 +34,12 @@ export async function tour(page: Page, stack: Stack, at: (name: string) => Promi
   await page.waitForTimeout(3000);
   await at('06-one-iz');
   await closeBoxes();
+  // the day replayed for a while at 60x, then paused
+  await page.locator('label[for="izhiz60"]').click();
+  await tap('#izoynat');
+  await page.waitForTimeout(2500);
+  await tap('#izoynat');
+  await at('21-oynatici');
   await tap('#gunluk');
   await shown('rapor');
   await at('07-rapor');
@@ -46,6 +52,14 @@ export async function tour(page: Page, stack: Stack, at: (name: string) => Promi
   await tap('#alanraporbtn');
   await page.waitForTimeout(2000);
   await at('08-alanrapor');
+  // the area table's print layout, as the print dialog would lay it out
+  await page.evaluate(() => {
+    window.print = () => {};
+  });
+  await tap('#alanyazdir');
+  await page.emulateMedia({ media: 'print' });
+  await at('22-yazdirma');
+  await page.emulateMedia({ media: 'screen' });
   await tap('#alanraporgeri');
   await tap('#btn3');
   await shown('sikayetler');

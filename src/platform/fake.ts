@@ -1,6 +1,6 @@
 // Test doubles of the platform: every call is recorded and every answer is the test's to give.
 import type { HttpRequest, HttpResponse } from './http';
-import type { Platform, Position, PushEvents } from './types';
+import type { ExportFile, Platform, Position, PushEvents } from './types';
 
 export type PendingRequest = {
   req: HttpRequest;
@@ -42,6 +42,9 @@ export type FakePlatform = Platform & {
   unlockAnswers: ('ok' | 'cancelled' | 'failed')[];
   unlockAsked: string[];
   barPaints: string[];
+  /** Files handed on, and how many times the print dialog was asked for. */
+  sharedFiles: ExportFile[];
+  printed: number;
   flush(): Promise<void>;
 };
 
@@ -151,6 +154,17 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     statusBar: {
       paint(background) {
         f.barPaints.push(background);
+      },
+    },
+    sharedFiles: [],
+    printed: 0,
+    files: {
+      shares: false,
+      share: async (file) => {
+        f.sharedFiles.push({ ...file });
+      },
+      print() {
+        f.printed++;
       },
     },
     confirmAnswers: [],

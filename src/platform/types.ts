@@ -63,6 +63,19 @@ export type DeviceUnlock = {
 /** The phone's status bar, painted to match the header of the current theme. */
 export type StatusBar = { paint(background: string): void };
 
+/** A file the client made for the user: a report taken away as CSV. */
+export type ExportFile = { name: string; mime: string; text: string };
+
+export type Files = {
+  /** True where a file goes to the system's share sheet (a phone); false where it downloads. */
+  shares: boolean;
+  /** Hands the file on: the share sheet on a phone, a download in a browser. Resolves once handed
+   * on, also when the user closes the share sheet without choosing; rejects when it cannot be made. */
+  share(f: ExportFile): Promise<void>;
+  /** The system's print dialog (print or save as PDF) for the page's print layout. */
+  print(): void;
+};
+
 export type Platform = {
   /** "web", "android" or "ios". */
   name: string;
@@ -75,6 +88,7 @@ export type Platform = {
   push: Push;
   unlock: DeviceUnlock;
   statusBar: StatusBar;
+  files: Files;
   /** The phone's own blocking yes/no question. */
   confirm(text: string): boolean;
   /** The phone's plain alert. */

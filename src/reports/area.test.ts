@@ -139,10 +139,29 @@ describe('the area report', () => {
       ['06 C 3', '', 'x', 'y'],
     ]);
     expect(document.querySelector('#alanraporu .tableinfo')?.textContent).toBe('3 kayıt');
-    expect(document.querySelector('#alanraporu .tablescroll')?.getAttribute('style')).toContain(
-      'max-height:250px',
-    );
     expect(document.querySelector('#alanraporu > hr')).not.toBeNull();
+  });
+
+  it('narrows the rows and their count to the vehicles whose name holds the filter, Turkish letters folded', async () => {
+    const app = start();
+    await report(app, {
+      success: true,
+      liste: [visit('IŞIK SERVİS', 'Okul'), visit('34 A 1', 'Depo'), visit('İnci Tur', 'Okul')],
+    });
+    const filter = $<HTMLInputElement>('alanfiltre');
+    const count = () => document.querySelector('#alanraporu .tableinfo')?.textContent;
+    for (const [typed, plates, info] of [
+      ['ışık', ['IŞIK SERVİS'], '1 / 3 kayıt'],
+      ['inci', ['İnci Tur'], '1 / 3 kayıt'],
+      [' servi ', ['IŞIK SERVİS'], '1 / 3 kayıt'],
+      ['yok', [], '0 / 3 kayıt'],
+      ['', ['IŞIK SERVİS', '34 A 1', 'İnci Tur'], '3 kayıt'],
+    ] as const) {
+      filter.value = typed;
+      filter.dispatchEvent(new Event('input'));
+      expect(rows().map((r) => r[0])).toEqual(plates);
+      expect(count()).toBe(info);
+    }
   });
 
   it('an empty list gives the header row and no data rows', async () => {

@@ -7,7 +7,10 @@ import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
 import { createDataTable } from '../ui/datatable';
 import { byId, fill, h } from '../ui/el';
 import { createLoadState, type LoadState } from '../ui/loadstate';
+import { exportBar } from './export';
 import { checkRange } from './hours';
+import { reportsRt } from './runtime';
+import { areaExport } from './tables';
 
 export type AreaVisit = { plaka: string; alan: string; geltrh: string; gittrh: string };
 
@@ -44,6 +47,7 @@ export function alanraporsor(app: App): void {
   }
   const trh = `${d1}|${d2}`;
   const saat = `${range.from}|${range.to}`;
+  const asked = { trh1: d1, saat1: range.from, trh2: d2, saat2: range.to };
   mesajverelim1(app, 'İşlem Yapıyorum', 'Lütfen Bekleyin', 'info');
   send(
     app,
@@ -52,7 +56,7 @@ export function alanraporsor(app: App): void {
     {
       onReply: (reply) => {
         mesajkapat(app);
-        areaReply(app, reply);
+        areaReply(app, reply, asked);
       },
       onFail: (why) => {
         mesajkapat(app);
@@ -76,8 +80,16 @@ export function areaLoad(app: App): LoadState {
   return l;
 }
 
-/** A successful reply replaces the earlier table; any other keeps it. */
-export function areaReply(app: App, reply: unknown): void {
+/** Turkish lower case, for matching what is typed in the filter. */
+const fold = (t: string) => t.toLocaleLowerCase('tr');
+
+/** A successful reply replaces the earlier table; any other keeps it. The table takes the screen's
+ * height below the form, and a filter by the vehicle's name narrows it (and its exports). */
+export function areaReply(
+  app: App,
+  reply: unknown,
+  asked = { trh1: '', saat1: '', trh2: '', saat2: '' },
+): void {
   const o = asObject(reply);
   if (o?.success !== true) {
     areaLoad(app).failed(() => alanraporsor(app), AREA_FAILED_TEXT);
@@ -96,9 +108,32 @@ export function areaReply(app: App, reply: unknown): void {
       { title: 'Çıkış Trh', text: (r) => r.gittrh },
     ],
     rows,
-    maxHeight: 250,
     empty: NO_VISITS_TEXT,
-    info: (n) => `${n} kayıt`,
+    info: (n, all) => (n === all ? `${n} kayıt` : `${n} / ${all} kayıt`),
   });
-  fill(out, h('hr'), table.el);
+  const r = reportsRt(app);
+  r.area = { ...asked, rows };
+  r.areaTable = table;
+  const filter = h('input', {
+    id: 'alanfiltre',
+    type: 'search',
+    placeholder: 'Araç adı',
+    'aria-label': 'Araç adına göre süz',
+    autocomplete: 'off',
+    spellcheck: 'false',
+    enterkeyhint: 'search',
+  });
+  filter.addEventListener('input', () => {
+    const f = fold(filter.value.trim());
+    table.filter(f ? (v) => fold(v.plaka).includes(f) : null);
+  });
+  const tools = h(
+    'div',
+    { class: 'rp-tools' },
+    filter,
+    exportBar(app, { csv: 'alancsv', print: 'alanyazdir' }, 'Alan raporunu', () =>
+      areaExport(app, filter.value.trim()),
+    ),
+  );
+  fill(out, h('hr'), tools, table.el);
 }

@@ -5,6 +5,7 @@ import { content, onShow, onTap, showScreen } from '../shell/screens';
 import { todayText } from '../shell/start';
 import { byId, fill, h } from '../ui/el';
 import { alanraporsor, areaLoad } from './area';
+import { buildPlayer, checkPlayer } from './player';
 import { sor } from './trace';
 
 /** A labelled date or hour field; an hour is a 24-hour time to the minute, holding "HH:MM". */
@@ -87,6 +88,7 @@ export function registerReports(app: App): void {
   buildGecmis(app);
   buildRapor(app);
   buildAlanrapor(app);
+  buildPlayer(app);
 
   onShow(app, 'gecmis', gecmistrh);
   onTap(app, 'gecmisgeri', (a) => {
@@ -95,6 +97,15 @@ export function registerReports(app: App): void {
   });
   onTap(app, 'gecmissor', sor);
   onTap(app, 'haritayagit', (a) => showScreen(a, 'one'));
+  // The map's own controls that leave trace mode run first (registered before this feature); the
+  // player then finds the mode changed and goes. A selection from the list shows the map anew: its
+  // show handler (the tracking feature's) runs, then this check.
+  for (const id of ['A1', 'nekaldi', 'listebtn']) onTap(app, id, checkPlayer);
+  const showOne = app.ui.showHandlers.get('one');
+  onShow(app, 'one', (a) => {
+    showOne?.(a);
+    checkPlayer(a);
+  });
 
   onTap(app, 'alanraporbtn', alanraporsor);
   onTap(app, 'alanraporgeri', (a) => {

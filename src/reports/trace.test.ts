@@ -164,6 +164,18 @@ describe('the trace reply', () => {
     app = start();
   });
 
+  it('gives the map every pin at once, marking the first, the last and the alarm points to keep', async () => {
+    await trace(
+      app,
+      ok(
+        [0, 1, 2, 3, 4].map((i) => pt(i)),
+        { alarm: [{ saat: '10:03', alarm: 'Hız' }] },
+      ),
+    );
+    expect(app.map.opNames().filter((o) => o === 'setTracePins')).toHaveLength(1);
+    expect(app.map.tracePins.map((p) => p.keep)).toEqual([true, false, false, true, true]);
+  });
+
   it.each([
     [0, 'images/raptiye4.png'],
     [0.5, 'images/raptiye3.png'],

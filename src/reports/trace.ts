@@ -1,6 +1,6 @@
 // The daily trace of the followed unit: asking for it, drawing its pins and lines on the map, and the
 // report of its alarms with the distance travelled.
-import type { LatLng, MarkerHandle } from '../platform/map/types';
+import type { LatLng, MarkerHandle, TracePin } from '../platform/map/types';
 import { send, type Values } from '../service/client';
 import { asObject, parseJsonText, text } from '../service/protocol';
 import type { App } from '../shell/app';
@@ -9,6 +9,10 @@ import { content, showScreen } from '../shell/screens';
 import { createDataTable } from '../ui/datatable';
 import { byId, fill, h, setText } from '../ui/el';
 import { checkDayHours } from './hours';
+import { closePlayer, openPlayer } from './player';
+import { reportsRt } from './runtime';
+import { keepFlags } from './tracepins';
+import { traceExtras } from './tracetables';
 
 export type TracePoint = { p: LatLng; hiz: string; speed: number; zaman: string; runEnd: boolean };
 export type TraceAlarm = { saat: string; alarm: string };
@@ -109,6 +113,7 @@ export function sor(app: App): void {
   const { from: saat1, to: saat2 } = hours;
   app.ui.setBusy(true);
   s.simdine = 'B';
+  closePlayer(app);
 
   app.ops.applyControlLayout(app);
   app.map.removeHeldKind('tracepin');
@@ -124,6 +129,14 @@ export function sor(app: App): void {
   app.map.resetBounds();
   mesajverelim1(app, 'İşlem Yapıyorum', 'Lütfen Bekleyin', 'info');
 
+  const rec = s.kisiid.length === 1 ? s.kisiid[0] : undefined;
+  reportsRt(app).asked = {
+    tarih,
+    saat1,
+    saat2,
+    unit: s.cocuklar[s.cndx] ?? rec?.ad ?? '',
+    arac: typeof rec?.arac === 'string' ? rec.arac : '',
+  };
   const values: Values = { scl: s.id, trh: `${tarih}|${tarih}`, saat: `${saat1}|${saat2}` };
   send(app, 'cocuknerdegiz', values, {
     onReply: (reply) => traceReply(app, reply),
@@ -148,30 +161,38 @@ export function traceReply(app: App, reply: unknown): void {
   }
   const points = liste.map(readPoint).filter((p): p is TracePoint => p !== null);
   const totkm = text(o.totkm);
-  drawTrace(app, points);
-  mesajverelim(app, 'Bilgi', `Bugün toplam ${totkm} yol katetti`, 'info');
   const alarms = Array.isArray(o.alarm)
     ? o.alarm.map(readAlarm).filter((a): a is TraceAlarm => a !== null)
     : [];
+  drawTrace(app, points, alarms);
+  const r = reportsRt(app);
+  const asked = r.asked ?? { tarih: '', saat1: '', saat2: '', unit: '', arac: '' };
+  r.trace = { ...asked, points: points.filter((p) => placeable(p.p)), alarms, totkm };
+  mesajverelim(app, 'Bilgi', `Bugün toplam ${totkm} yol katetti`, 'info');
   fillReport(app, alarms, totkm);
+  openPlayer(app);
 }
 
 /**
- * Pins, then lines. The pins go on in one pass without a fit each: a day at a 10-second interval is
+ * Pins, then lines. The pins go on in one batch without a fit each: a day at a 10-second interval is
  * 8,640 of them, and a fit per pin costs a layout each. One fit to every placed point afterwards gives
- * the view the per-pin fit would have ended with. A pin's window is built only when it is tapped.
+ * the view the per-pin fit would have ended with. The map draws those pins that do not hide each
+ * other at the zoom shown, keeping the points that tell the day. A pin's window is built only when
+ * it is tapped.
  */
-export function drawTrace(app: App, points: TracePoint[]): void {
+export function drawTrace(app: App, points: TracePoint[], alarms: TraceAlarm[] = []): void {
   const map = app.map;
   map.resetBounds();
-  const placed: LatLng[] = [];
-  for (const pt of points) {
-    if (!placeable(pt.p)) continue;
-    placed.push(pt.p);
-    const onTap = (anchor: MarkerHandle) => app.map.openInfoWindow(anchor, pinContent(app, pt));
-    map.addHeld('tracepin', pt.p, pinPicture(pt.speed), onTap, false);
-  }
-  map.fitBounds(placed);
+  const placed = points.filter((pt) => placeable(pt.p));
+  const keep = keepFlags(placed, alarms);
+  const pins: TracePin[] = placed.map((pt, i) => ({
+    p: pt.p,
+    picture: pinPicture(pt.speed),
+    keep: keep[i],
+    onTap: (anchor: MarkerHandle) => app.map.openInfoWindow(anchor, pinContent(app, pt)),
+  }));
+  map.setTracePins(pins);
+  map.fitBounds(placed.map((pt) => pt.p));
   map.refresh();
   setText(byId('gunlukdgs', app.ui.root), 'Rapor');
   app.s.simdine = 'R';
@@ -196,6 +217,7 @@ export function fillReport(app: App, alarms: TraceAlarm[], totkm: string): void 
     height: 400,
     empty: 'Bu aralıkta alarm yok',
   });
+  reportsRt(app).alarmTable = table;
   const area = byId('raporalani', app.ui.root) ?? content(app, 'rapor');
   fill(
     area,
@@ -207,5 +229,6 @@ export function fillReport(app: App, alarms: TraceAlarm[], totkm: string): void 
       ' ',
       h('strong', { id: 'toplamyol' }, totkm),
     ),
+    traceExtras(app),
   );
 }

@@ -25,6 +25,8 @@ export function nullMapView(): MapView {
     addHeld: () => ({ id: ++n }),
     clearHeld: nothing,
     removeHeldKind: nothing,
+    setTracePins: (pins) => pins.map(() => ({ id: ++n })),
+    setPlayhead: nothing,
     resetBounds: nothing,
     fitAccumulated: nothing,
     openInfoWindow: nothing,

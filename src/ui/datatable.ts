@@ -24,8 +24,8 @@ export type TableOptions<R> = {
   maxHeight?: number;
   /** The rows scroll inside an area exactly this high. */
   height?: number;
-  /** A line under the table telling the number of rows. */
-  info?: (n: number) => string;
+  /** A line under the table telling the number of rows (shown, and in all when filtered). */
+  info?: (n: number, all: number) => string;
   /** Shown in place of rows when there are none. */
   empty?: string;
   caption?: string;
@@ -38,6 +38,9 @@ export type DataTable<R> = {
   el: HTMLElement;
   table: HTMLTableElement;
   sort(col: number, dir: 1 | -1): void;
+  /** Shows only the rows `keep` accepts (all with null); the row-count line follows. */
+  filter(keep: ((row: R) => boolean) | null): void;
+  /** The rows shown, in the order shown. */
   rows(): R[];
 };
 
@@ -73,16 +76,21 @@ export function createDataTable<R>(o: TableOptions<R>): DataTable<R> {
     tbody,
   );
   let current: { col: number; dir: 1 | -1 } | null = null;
+  let keep: ((row: R) => boolean) | null = null;
+  let info: HTMLElement | null = null;
+  const shown = () => (keep ? order.filter(keep) : order);
 
   const draw = () => {
     tbody.replaceChildren();
-    if (order.length === 0 && o.empty) {
+    const rows = shown();
+    if (info && o.info) info.textContent = o.info(rows.length, order.length);
+    if (rows.length === 0 && o.empty) {
       tbody.appendChild(
         h('tr', { class: 'empty' }, h('td', { colspan: String(o.columns.length) }, emptyNote(o.empty))),
       );
       return;
     }
-    for (const r of order) {
+    for (const r of rows) {
       tbody.appendChild(
         h(
           'tr',
@@ -111,6 +119,7 @@ export function createDataTable<R>(o: TableOptions<R>): DataTable<R> {
     });
   });
 
+  info = o.info ? h('div', { class: 'tableinfo', role: 'status' }) : null;
   if (o.sortBy !== undefined && o.sortBy !== null) sort(o.sortBy, 1);
   else draw();
 
@@ -123,7 +132,11 @@ export function createDataTable<R>(o: TableOptions<R>): DataTable<R> {
     'div',
     { class: 'tablewrap' },
     h('div', { class: 'tablescroll', style: scrollStyle }, table),
-    o.info ? h('div', { class: 'tableinfo', role: 'status' }, o.info(order.length)) : null,
+    info,
   );
-  return { el, table, sort, rows: () => order.slice() };
+  const filter = (k: ((row: R) => boolean) | null) => {
+    keep = k;
+    draw();
+  };
+  return { el, table, sort, filter, rows: () => shown().slice() };
 }

@@ -10,8 +10,10 @@ import type {
   MarkerIcon,
   MarkerItem,
   MarkerKind,
+  Playhead,
   RouteResult,
   TapChoice,
+  TracePin,
 } from './types';
 
 export type FakeOp = { op: keyof MapView; args: unknown[] };
@@ -35,6 +37,11 @@ export type FakeMapView = MapView & {
   /** Markers taken off with `removeMarkers(ms, true)`: gone from `markers`, still drawn. */
   kept: Map<number, FakeMarker>;
   lines: FakeLine[];
+  /** The latest trace's pins as given (their markers are in `markers`, kind 'tracepin'). */
+  tracePins: TracePin[];
+  /** The player's marker now, and every place it was set to. */
+  playhead: Playhead | null;
+  playheads: (Playhead | null)[];
   /** The open info window, if any. */
   info: { anchor: number; content: Node } | null;
   /** The route drawn by `directions`, if any. */
@@ -68,6 +75,9 @@ export function createFakeMapView(): FakeMapView {
     markers: new Map(),
     kept: new Map(),
     lines: [],
+    tracePins: [],
+    playhead: null,
+    playheads: [],
     info: null,
     route: null,
     accumulated: [],
@@ -113,6 +123,8 @@ export function createFakeMapView(): FakeMapView {
       v.markers.clear();
       v.kept.clear();
       v.lines = [];
+      v.tracePins = [];
+      v.playhead = null;
       v.info = null;
       v.route = null;
       v.accumulated = [];
@@ -188,10 +200,28 @@ export function createFakeMapView(): FakeMapView {
     clearHeld() {
       rec('clearHeld');
       for (const k of [...v.markers.values()]) if (k.kind) drop(k.id);
+      v.tracePins = [];
     },
     removeHeldKind(kind) {
       rec('removeHeldKind', kind);
       for (const k of [...v.markers.values()]) if (k.kind === kind) drop(k.id);
+      if (kind === 'tracepin') v.tracePins = [];
+    },
+    setTracePins(pins) {
+      rec('setTracePins', pins);
+      for (const k of [...v.markers.values()]) if (k.kind === 'tracepin') drop(k.id);
+      v.tracePins = pins.slice();
+      return pins.map((pin) => {
+        const h = put({ p: pin.p, icon: { picture: pin.picture }, title: '', kind: 'tracepin' });
+        const k = v.markers.get(h.id)!;
+        if (pin.onTap) k.onTap = () => pin.onTap?.(h);
+        return h;
+      });
+    },
+    setPlayhead(ph, follow) {
+      rec('setPlayhead', ph, follow ?? false);
+      v.playhead = ph ? { ...ph, p: { ...ph.p } } : null;
+      v.playheads.push(v.playhead);
     },
     resetBounds() {
       rec('resetBounds');
@@ -230,6 +260,8 @@ export function createFakeMapView(): FakeMapView {
       v.markers.clear();
       v.kept.clear();
       v.lines = [];
+      v.tracePins = [];
+      v.playhead = null;
       v.info = null;
       v.route = null;
       v.created = null;

@@ -376,4 +376,41 @@ describe('loading the provider', () => {
     const { createLeafletMapView } = await import('./leaflet');
     expect(factory).toBe(createLeafletMapView);
   });
+
+  it('puts on the map the trace pins the zoom allows, each tappable with its window, and takes them off with their kind', () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    v.setZoom(12);
+    const taps: number[] = [];
+    // forty pins on one spot: at zoom 12 only the kept one is on the map
+    const handles = v.setTracePins(
+      Array.from({ length: 40 }, (_, i) => ({
+        p: P,
+        picture: 'images/raptiye2.png',
+        keep: i === 39,
+        onTap: () => taps.push(i),
+      })),
+    );
+    const pins = made.markers.filter((m) => (m.icon as { url?: string }).url === 'images/raptiye2.png');
+    expect(pins).toHaveLength(1);
+    pins[0].click?.();
+    expect(taps).toEqual([39]);
+    v.openInfoWindow(handles[39], document.createTextNode('Hız:40km/h'));
+    expect(made.infos[0].openedWith).toEqual({ map: made.maps[0], anchor: pins[0] });
+    v.removeHeldKind('tracepin');
+    expect(pins[0].map).toBeNull();
+    expect(made.infos[0].closed).toBeGreaterThan(0);
+  });
+
+  it("moves the player's picture and turns its arrow in place, and takes both off", () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    v.setPlayhead({ p: P, picture: 'images/arac/arabag.png', heading: 90 });
+    v.setPlayhead({ p: { lat: 41.001, lng: 29 }, picture: 'images/arac/arabag.png', heading: 45 });
+    expect(made.markers).toHaveLength(2);
+    expect(made.markers[1].icon).toMatchObject({ path: 'FCA', rotation: 45 });
+    expect(made.markers[0].opts.position).toEqual({ lat: 41.001, lng: 29 });
+    v.setPlayhead(null);
+    expect(made.markers.map((m) => m.map)).toEqual([null, null]);
+  });
 });

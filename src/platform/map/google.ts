@@ -5,6 +5,17 @@
 import type { Settings } from '../../service/settings';
 import { withQuery } from '../geo/geocoders';
 import { LINE_ARROW_SCALE, MARKER_ARROW_SCALE } from './arrows';
+import {
+  attachGTrace,
+  createGPlayhead,
+  createGTrace,
+  detachGTrace,
+  type GPlayhead,
+  type GTrace,
+  gTraceMarker,
+  removeGPlayhead,
+  setGPlayhead,
+} from './google-trace';
 import { pictureBox } from './pictures';
 import type {
   ArrowSymbol,
@@ -31,6 +42,8 @@ export type GMap = {
   getCenter(): { lat(): number; lng(): number } | undefined;
   getZoom(): number | undefined;
   setMapTypeId(id: string): void;
+  addListener?(ev: string, f: () => void): GListener;
+  getBounds?(): { contains(p: LatLng): boolean } | undefined;
 };
 export type GMarker = {
   setMap(m: GMap | null): void;
@@ -146,6 +159,8 @@ type GState = {
   infoAnchor: number;
   bounds: LatLng[];
   generation: number;
+  trace: GTrace | null;
+  playhead: GPlayhead;
   destroyed: boolean;
 };
 
@@ -172,6 +187,8 @@ export function createGoogleMapView(g: GoogleMapsApi, settings: Settings, _deps:
     infoAnchor: 0,
     bounds: [],
     generation: 0,
+    trace: null,
+    playhead: createGPlayhead(),
     destroyed: false,
   };
 
@@ -275,27 +292,43 @@ export function createGoogleMapView(g: GoogleMapsApi, settings: Settings, _deps:
       }
       return h;
     },
-    clearHeld: () =>
+    clearHeld: () => {
       remove(
         s,
         heldIds(s, () => true),
-      ),
-    removeHeldKind: (kind) =>
+      );
+      clearTrace(s);
+    },
+    removeHeldKind: (kind) => {
       remove(
         s,
         heldIds(s, (k) => k === kind),
-      ),
+      );
+      if (kind === 'tracepin') clearTrace(s);
+    },
+    setTracePins(pins) {
+      if (s.destroyed) return pins.map(() => ({ id: 0 }));
+      clearTrace(s);
+      const { t, handles } = createGTrace(pins, () => s.nextId++);
+      s.trace = t;
+      if (s.map) attachGTrace(t, g, s.map, s.settings.map.canvasThreshold);
+      return handles;
+    },
+    setPlayhead(ph, follow) {
+      if (!s.destroyed) setGPlayhead(s.playhead, g, s.map, ph, follow ?? false);
+    },
     resetBounds() {
       s.bounds = [];
     },
     fitAccumulated: () => fitView(s, s.bounds),
     openInfoWindow(anchor, content) {
       const r = s.recs.get(anchor.id);
-      if (!s.map || !r?.marker || r.kept) return;
+      const marker = r ? (r.kept ? null : r.marker) : gTraceMarker(s.trace, anchor.id);
+      if (!s.map || !marker) return;
       if (!s.info) s.info = new g.InfoWindow();
       s.info.setContent(content);
-      s.info.open({ map: s.map, anchor: r.marker });
-      s.infoAnchor = r.id;
+      s.info.open({ map: s.map, anchor: marker });
+      s.infoAnchor = anchor.id;
     },
     addLine(ps, opts) {
       if (s.destroyed) return;
@@ -343,6 +376,15 @@ function build(s: GState): void {
   for (const r of s.recs.values()) place(s, r, optimized);
   for (const l of s.pendingLines) s.lines.push(drawLine(s, l.ps, l.opts));
   s.pendingLines = [];
+  if (s.trace) attachGTrace(s.trace, g, s.map, s.settings.map.canvasThreshold);
+  if (s.playhead.ph) setGPlayhead(s.playhead, g, s.map, s.playhead.ph, false);
+}
+
+function clearTrace(s: GState): void {
+  if (!s.trace) return;
+  if (s.trace.byId.has(s.infoAnchor)) closeInfo(s);
+  detachGTrace(s.trace);
+  s.trace = null;
 }
 
 function keepView(s: GState): void {
@@ -578,6 +620,9 @@ function heldIds(s: GState, pick: (k: MarkerKind) => boolean): number[] {
 
 function clearAll(s: GState): void {
   remove(s, [...s.recs.keys()]);
+  clearTrace(s);
+  removeGPlayhead(s.playhead);
+  s.playhead.ph = null;
   for (const l of s.lines) l.setMap(null);
   s.lines = [];
   s.pendingLines = [];

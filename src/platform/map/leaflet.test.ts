@@ -394,6 +394,8 @@ describe('Leaflet map view', () => {
     const [atZ14] = lineArrowCount(v.state);
     expect(atZ14).toBeGreaterThan(1);
     v.setZoom(15);
+    // worked out again in the frame after the zoom
+    await new Promise((r) => requestAnimationFrame(r));
     expect(lineArrowCount(v.state)[0]).toBeGreaterThan(atZ14);
     expect(lineArrowCount(v.state)[1]).toBe(0);
 

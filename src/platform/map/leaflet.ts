@@ -26,6 +26,20 @@ import {
   createCanvasLayer,
   destroyCanvasLayer,
 } from './canvas-layer';
+import {
+  attachPlayhead,
+  attachTrace,
+  createPlayheadLayer,
+  createTraceLayer,
+  detachTrace,
+  type PlayheadLayer,
+  removePlayhead,
+  setPlayhead,
+  type TraceLayer,
+  tapTracePin,
+  traceHandles,
+  tracePinAt,
+} from './leaflet-trace';
 import { pictureBox } from './pictures';
 import { darkQuery, followScheme, tileUrlFor } from './scheme';
 import type {
@@ -40,6 +54,7 @@ import type {
   MarkerItem,
   MarkerKind,
   TapChoice,
+  TracePin,
 } from './types';
 
 type Rec = {
@@ -59,7 +74,15 @@ type Rec = {
   turn: number;
 };
 
-type LineRec = { ps: LatLng[]; opts: LineOptions; poly: L.Polyline | null; arrows: L.Polygon | null };
+type LineRec = {
+  ps: LatLng[];
+  opts: LineOptions;
+  poly: L.Polyline | null;
+  arrows: L.Polygon | null;
+  /** Its points in world pixels at `worldZoom`: a pan only shifts them, so they are projected once a zoom. */
+  world: Float64Array | null;
+  worldZoom: number;
+};
 
 export type LeafletState = {
   settings: Settings;
@@ -92,6 +115,9 @@ export type LeafletState = {
   generation: number;
   /** Counts the sets drawn over others (see Rec.turn). */
   turn: number;
+  /** The daily trace's pins, drawn apart from the other markers. */
+  trace: TraceLayer | null;
+  playhead: PlayheadLayer;
   destroyed: boolean;
 };
 
@@ -134,6 +160,8 @@ export function createLeafletMapView(settings: Settings, deps: MapDeps): MapView
     icons: new Map(),
     generation: 0,
     turn: 0,
+    trace: null,
+    playhead: createPlayheadLayer(),
     destroyed: false,
   };
   return leafletView(s);
@@ -178,16 +206,24 @@ export function leafletView(s: LeafletState): MapView & { state: LeafletState; t
       else removeRecs(s, ids);
     },
     addHeld: (kind, p, picture, onTap, extendBounds) => addHeld(s, kind, p, picture, onTap, extendBounds),
-    clearHeld: () =>
+    clearHeld: () => {
       removeRecs(
         s,
         heldIds(s, () => true),
-      ),
-    removeHeldKind: (kind) =>
+      );
+      clearTrace(s);
+    },
+    removeHeldKind: (kind) => {
       removeRecs(
         s,
         heldIds(s, (k) => k === kind),
-      ),
+      );
+      if (kind === 'tracepin') clearTrace(s);
+    },
+    setTracePins: (pins) => setTrace(s, pins),
+    setPlayhead: (ph, follow) => {
+      if (!s.destroyed) setPlayhead(s.playhead, s.map, ph, follow ?? false);
+    },
     resetBounds: () => {
       s.bounds = [];
     },
@@ -203,8 +239,27 @@ export function leafletView(s: LeafletState): MapView & { state: LeafletState; t
     },
     getZoom: () => (s.map ? s.map.getZoom() : null),
     destroy: () => destroy(s),
-    tapAt: (id) => tapRec(s, id),
+    tapAt: (id) => tapRec(s, id) || tapTracePin(s.trace, id),
   };
+}
+
+// ---- the daily trace ----
+
+function setTrace(s: LeafletState, pins: TracePin[]): MarkerHandle[] {
+  if (s.destroyed) return pins.map(() => ({ id: 0 }));
+  clearTrace(s);
+  const t = createTraceLayer(pins, () => s.nextId++);
+  s.trace = t;
+  if (s.map) attachTrace(t, s.map, (url) => pictureIcon(s, url));
+  return traceHandles(t);
+}
+
+function clearTrace(s: LeafletState): void {
+  const t = s.trace;
+  if (!t) return;
+  if (s.popup && t.byId.has(s.popup.anchor)) closeInfo(s);
+  detachTrace(t);
+  s.trace = null;
 }
 
 // ---- map lifetime ----
@@ -253,13 +308,21 @@ function build(s: LeafletState): void {
     s.center = { lat: c.lat, lng: c.lng };
     s.zoom = map.getZoom();
   });
+  // In the frame after the move: the map's own redraw of the lines takes the frame of the move.
+  let arrowsFrame = 0;
   map.on('zoomend moveend resize', () => {
-    for (const l of s.lines) drawArrows(s, l);
+    if (arrowsFrame) return;
+    arrowsFrame = requestAnimationFrame(() => {
+      arrowsFrame = 0;
+      if (s.map === map) for (const l of s.lines) drawArrows(s, l);
+    });
   });
   if (s.controls) addControls(s);
   applyMapType(s);
   s.canvasMode = s.pictures > s.settings.map.canvasThreshold;
   attach(s, [...s.recs.values()]);
+  if (s.trace) attachTrace(s.trace, map, (url) => pictureIcon(s, url));
+  attachPlayhead(s.playhead, map);
   for (const l of s.lines) drawLine(s, l);
   if (s.route) s.route.poly = L.polyline(s.route.path.map(toLL), ROUTE_STYLE).addTo(map);
 }
@@ -267,6 +330,8 @@ function build(s: LeafletState): void {
 function teardown(s: LeafletState): void {
   if (s.canvas) destroyCanvasLayer(s.canvas);
   s.canvas = null;
+  if (s.trace) detachTrace(s.trace);
+  removePlayhead(s.playhead);
   s.map?.remove();
   s.map = null;
   s.roadTiles = null;
@@ -289,6 +354,8 @@ function rebuild(s: LeafletState): void {
   s.generation++;
   teardown(s);
   s.recs.clear();
+  s.trace = null;
+  s.playhead.ph = null;
   s.pictures = 0;
   s.lines = [];
   s.route = null;
@@ -303,6 +370,8 @@ function destroy(s: LeafletState): void {
   s.el?.remove();
   s.el = null;
   s.recs.clear();
+  s.trace = null;
+  s.playhead.ph = null;
   s.lines = [];
   s.route = null;
   s.destroyed = true;
@@ -784,8 +853,8 @@ function domMarker(s: LeafletState, r: Rec): L.Marker {
 
 function openInfo(s: LeafletState, anchor: MarkerHandle, content: Node): void {
   const map = s.map;
-  const r = s.recs.get(anchor.id);
-  if (!map || !r || r.kept) return;
+  const r = s.recs.get(anchor.id) ?? tracePinAt(s.trace, anchor.id);
+  if (!map || !r || ('kept' in r && r.kept)) return;
   closeInfo(s);
   const oy = r.picture ? pictureBox(r.picture).ay : Math.ceil(arrowRadius(MARKER_ARROW_SCALE));
   let el: HTMLElement;
@@ -798,7 +867,7 @@ function openInfo(s: LeafletState, anchor: MarkerHandle, content: Node): void {
     .setLatLng(toLL(r.p))
     .setContent(el);
   popup.openOn(map);
-  s.popup = { anchor: r.id, popup };
+  s.popup = { anchor: anchor.id, popup };
 }
 
 function closeInfo(s: LeafletState): void {
@@ -815,6 +884,8 @@ function addLine(s: LeafletState, ps: LatLng[], opts: LineOptions): void {
     opts: { ...opts },
     poly: null,
     arrows: null,
+    world: null,
+    worldZoom: Number.NaN,
   };
   s.lines.push(l);
   drawLine(s, l);
@@ -843,7 +914,21 @@ function drawArrows(s: LeafletState, l: LineRec): void {
   const map = s.map;
   if (!map || !l.arrows) return;
   const size = map.getSize();
-  const pts = l.ps.map((p) => map.latLngToContainerPoint(toLL(p)));
+  const zoom = map.getZoom();
+  if (!l.world || l.worldZoom !== zoom) {
+    l.world = new Float64Array(l.ps.length * 2);
+    l.ps.forEach((p, i) => {
+      const w = map.project(toLL(p), zoom).round();
+      l.world![2 * i] = w.x;
+      l.world![2 * i + 1] = w.y;
+    });
+    l.worldZoom = zoom;
+  }
+  // As Leaflet places a point in the container: world pixel less the pixel origin, plus the pane's offset.
+  const o = map.getPixelOrigin();
+  const pane = map.containerPointToLayerPoint([0, 0]);
+  const world = l.world;
+  const pts = l.ps.map((_, i) => ({ x: world[2 * i] - o.x - pane.x, y: world[2 * i + 1] - o.y - pane.y }));
   const pad = 60;
   const placed = placeAlong(pts, ARROW_FIRST, ARROW_STEP_PX, {
     minX: -pad,

@@ -29,6 +29,13 @@ export type MarkerItem = { p: LatLng; icon: MarkerIcon; title: string; onTap?: (
 /** One of the unit markers a tap landed on together: its title, its picture, and its own tap. */
 export type TapChoice = { title: string; picture: string; tap: () => void };
 
+/** One pin of a daily trace. `keep`: drawn at every zoom (the first and last point, stops, alarms). */
+export type TracePin = { p: LatLng; picture: string; keep: boolean; onTap?: (anchor: MarkerHandle) => void };
+
+/** The trace player's marker: the unit's picture at the position, with an arrow turned to `heading`
+ * (degrees clockwise from north). */
+export type Playhead = { p: LatLng; picture: string; heading: number };
+
 /**
  * Every operation is safe to call before `create` (state is kept and applied at creation) and after
  * `destroy` (no-op). Operations on a handle that is gone (removed, or lost to `rebuild`) do nothing.
@@ -79,6 +86,14 @@ export type MapView = {
   ): MarkerHandle;
   clearHeld(): void;
   removeHeldKind(kind: MarkerKind): void;
+  /** A trace's pins, map-held of the kind 'tracepin', in place of an earlier trace's. Every pin is
+   * made with its picture and tap, but at a zoom where pins would overlap only those that do not are
+   * drawn (the pins to keep always), more as the map zooms in, every one at close zoom. Returns the
+   * handles in order; an info window opens on any of them. Bounds are not touched. */
+  setTracePins(pins: TracePin[]): MarkerHandle[];
+  /** The trace player's marker, moved and turned in place; null takes it off. `follow`: the view
+   * moves along when the marker nears its edge. Gone with `rebuild`. */
+  setPlayhead(ph: Playhead | null, follow?: boolean): void;
   /** The accumulated bounds start afresh. */
   resetBounds(): void;
   /** Fits once to the accumulated bounds (for batch drawing); nothing when they are empty. */

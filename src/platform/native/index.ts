@@ -4,9 +4,11 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
@@ -23,6 +25,7 @@ export async function createNativePlatform(timeoutMs: number): Promise<Platform>
       secureStorage: SecureStorage,
       geolocation: Geolocation,
       camera: Camera,
+      files: { filesystem: Filesystem, share: Share, print: () => window.print() },
       push: PushNotifications,
       badge: Badge,
       makeAudio: (src) => new Audio(src),

@@ -2,6 +2,7 @@
 import { createFetchHttp } from '../http';
 import type { Platform } from '../types';
 import { createDevice, type DeviceDeps } from './device';
+import { createNativeFiles, type FilesDeps } from './files';
 import { createNativeGeolocation } from './geolocation';
 import { createNativePicker } from './picker';
 import { createNativePush, type PushDeps } from './push';
@@ -15,6 +16,7 @@ export type NativeDeps = DeviceDeps &
     secureStorage: Parameters<typeof createKeystoreCredentials>[0];
     geolocation: Parameters<typeof createNativeGeolocation>[0];
     camera: Parameters<typeof createNativePicker>[0];
+    files: FilesDeps;
     fetch: typeof fetch;
     biometric: BiometricDeps;
     statusBar: StatusBarDeps;
@@ -30,6 +32,7 @@ export function buildNativePlatform(d: NativeDeps, timeoutMs: number): Platform 
     credentials: createKeystoreCredentials(d.secureStorage),
     geolocation: createNativeGeolocation(d.geolocation),
     picker: createNativePicker(d.camera),
+    files: createNativeFiles(d.files),
     push: createNativePush({
       name: d.name,
       push: d.push,

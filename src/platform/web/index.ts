@@ -1,6 +1,7 @@
 // The browser implementation of the platform.
 import { createFetchHttp } from '../http';
 import type { Platform, Push } from '../types';
+import { createWebFiles } from './files';
 import { createLocalKv, createWebCrypto } from './storage';
 
 const noPush: Push = {
@@ -38,6 +39,7 @@ export function createWebPlatform(timeoutMs: number): Platform {
     // A browser keeps the password under its own encryption and asks no unlock; its bar is the page's.
     unlock: { available: async () => false, ask: async () => 'unavailable' },
     statusBar: { paint: () => {} },
+    files: createWebFiles(),
     confirm: (text) => window.confirm(text),
     alert: (text) => window.alert(text),
     dial: (number) => {
