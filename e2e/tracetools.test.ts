@@ -140,18 +140,26 @@ describe('the daily trace, readable and replayable', () => {
     expect(await page.locator('path[stroke="#0000CD"]').count()).toBeGreaterThan(0);
     await page.screenshot({ path: '.tmp/tracetools-declutter.png' });
 
-    // a tap on a drawn pin opens its text: one in sight, not under another
-    const spot = await page.evaluate(() => {
-      const panel = document.getElementById('izoynatici')!.getBoundingClientRect().top;
-      for (const e of document.querySelectorAll<HTMLElement>('.leaflet-marker-pane .map-trace-pin')) {
-        const r = e.querySelector('img')!.getBoundingClientRect();
-        const x = r.x + r.width / 2;
-        const y = r.y + r.height / 3;
-        if (y < 200 || y > panel - 10) continue;
-        if (e.contains(document.elementFromPoint(x, y))) return { x, y };
-      }
-      return null;
-    });
+    // a tap on a drawn pin opens its text: one in sight, not under another (zoomed in a step or two
+    // where the part of the map left beside the alert and the player shows none clear of the others)
+    const findSpot = () =>
+      page.evaluate(() => {
+        const panel = document.getElementById('izoynatici')!.getBoundingClientRect().top;
+        for (const e of document.querySelectorAll<HTMLElement>('.leaflet-marker-pane .map-trace-pin')) {
+          const r = e.querySelector('img')!.getBoundingClientRect();
+          const x = r.x + r.width / 2;
+          const y = r.y + r.height / 3;
+          if (y < 200 || y > panel - 10) continue;
+          if (e.contains(document.elementFromPoint(x, y))) return { x, y };
+        }
+        return null;
+      });
+    let spot = await findSpot();
+    for (let i = 0; i < 3 && spot === null; i++) {
+      await page.locator('.leaflet-control-zoom-in').click();
+      await page.waitForTimeout(400);
+      spot = await findSpot();
+    }
     expect(spot).not.toBeNull();
     await page.touchscreen.tap(spot!.x, spot!.y);
     const popup = page.locator('.leaflet-popup-content');

@@ -9,10 +9,11 @@ import { byId, fill, h } from '../ui/el';
 import { createLoadState, type LoadState } from '../ui/loadstate';
 import { exportBar } from './export';
 import { checkRange } from './hours';
+import type { AreaVisit } from './points';
 import { reportsRt } from './runtime';
 import { areaExport } from './tables';
 
-export type AreaVisit = { plaka: string; alan: string; geltrh: string; gittrh: string };
+export type { AreaVisit };
 
 /**
  * The area named in an entry record: the third space-separated piece of the text after its first "[",

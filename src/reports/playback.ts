@@ -1,7 +1,7 @@
 // The time line of a trace's replay: where the unit was at a moment of the day, and which point was
 // the last one reached. Kept apart from the screen so it can be worked out and tested alone.
 import type { LatLng } from '../platform/map/types';
-import type { TracePoint } from './trace';
+import type { TracePoint } from './points';
 import { secondsOf } from './tracepins';
 
 /** Points with times that cannot be read are taken as this far after the one before. */

@@ -7,8 +7,8 @@ import { stripBalloon } from '../tracking/texts';
 import { h, setText } from '../ui/el';
 import { reportIcon } from './icons';
 import { duration, makeTimeline, placeAt, type Timeline } from './playback';
+import { timePart } from './points';
 import { type DrawnTrace, reportsRt } from './runtime';
-import { timePart } from './trace';
 
 export const SPEEDS = [1, 4, 16, 60] as const;
 /** Street answers kept, by exact position: a stop's points share theirs. */

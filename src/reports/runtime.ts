@@ -2,8 +2,7 @@
 // its player and its exports) and the area report shown now. One record per running client.
 import type { App } from '../shell/app';
 import type { DataTable } from '../ui/datatable';
-import type { AreaVisit } from './area';
-import type { TraceAlarm, TracePoint } from './trace';
+import type { AreaVisit, TraceAlarm, TracePoint } from './points';
 
 /** A trace point with its number in the trace, from 1. */
 export type NumberedPoint = TracePoint & { n: number };

@@ -2,10 +2,9 @@
 // on the screen (order, filter), and the period, unit and total of a printout.
 import type { App } from '../shell/app';
 import type { Column } from '../ui/datatable';
-import type { AreaVisit } from './area';
 import type { ExportTable } from './export';
+import type { AreaVisit, TraceAlarm } from './points';
 import { type NumberedPoint, reportsRt } from './runtime';
-import type { TraceAlarm } from './trace';
 
 const period = (d1: string, h1: string, d2: string, h2: string) =>
   d1 === d2 ? `${d1} ${h1} – ${h2}` : `${d1} ${h1} – ${d2} ${h2}`;

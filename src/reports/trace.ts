@@ -10,12 +10,13 @@ import { createDataTable } from '../ui/datatable';
 import { byId, fill, h, setText } from '../ui/el';
 import { checkDayHours } from './hours';
 import { closePlayer, openPlayer } from './player';
+import { type TraceAlarm, type TracePoint, timePart } from './points';
 import { reportsRt } from './runtime';
 import { keepFlags } from './tracepins';
 import { traceExtras } from './tracetables';
 
-export type TracePoint = { p: LatLng; hiz: string; speed: number; zaman: string; runEnd: boolean };
-export type TraceAlarm = { saat: string; alarm: string };
+export type { TraceAlarm, TracePoint };
+export { timePart };
 
 export const LINE_STYLE = { color: '#0000CD', opacity: 1, weight: 2, arrows: true } as const;
 
@@ -25,12 +26,6 @@ export function pinPicture(speed: number): string {
   if (speed >= 10) return 'images/raptiye2.png';
   if (speed > 0) return 'images/raptiye3.png';
   return 'images/raptiye4.png';
-}
-
-/** The time part of a "date time" text; the whole text when it holds no space. */
-export function timePart(zaman: string): string {
-  const i = zaman.indexOf(' ');
-  return i < 0 ? zaman : zaman.slice(i + 1);
 }
 
 /** One point of the reply as the client draws it; null when the element is no object. */

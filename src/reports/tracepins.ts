@@ -1,7 +1,7 @@
 // Which points of a trace tell its day, so they stay on the map at every zoom: the first and the
 // last, each stop (the first point of a stretch standing still for STOP_MIN_S or more; a moment at
 // zero in traffic is no stop) and the point of each alarm.
-import type { TraceAlarm, TracePoint } from './trace';
+import type { TraceAlarm, TracePoint } from './points';
 
 export const STOP_MIN_S = 30;
 

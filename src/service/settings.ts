@@ -1,18 +1,9 @@
 // Deployment settings, read once at start-up from config.json beside index.html.
+import type { DirectionsOptions } from '../platform/geo/directions';
+import type { GeocoderOptions } from '../platform/geo/types';
+import type { MapOptions } from '../platform/map/types';
 
-export type MapSettings = {
-  provider: 'leaflet' | 'google';
-  googleApiKey: string;
-  tileUrl: string;
-  /** Tiles for the dark theme; empty: the light tiles, darkened by a filter. */
-  darkTileUrl: string;
-  tileAttribution: string;
-  /** Tiles of aerial imagery for the satellite ("Uydu") type on Leaflet; empty: the road tiles, tinted. */
-  satelliteTileUrl: string;
-  satelliteTileAttribution: string;
-  defaultCenter: [number, number];
-  canvasThreshold: number;
-};
+export type { MapOptions as MapSettings } from '../platform/map/types';
 
 export type Settings = {
   mainBaseUrl: string;
@@ -21,9 +12,9 @@ export type Settings = {
   networkTimeoutMs: number;
   /** The shuttle operator's name, the title of the shuttle screens; empty: the profile's university name. */
   shuttleTitle: string;
-  map: MapSettings;
-  geocoder: { googleUrl: string; googleApiKey: string; yandexUrl: string; yandexApiKey: string };
-  directions: { osrmUrl: string };
+  map: MapOptions;
+  geocoder: GeocoderOptions;
+  directions: DirectionsOptions;
 };
 
 export function defaultSettings(): Settings {

@@ -3,7 +3,7 @@
 // there are many), the others wait off it.
 
 import { declutterZooms, worldPoint } from './declutter';
-import type { GListener, GMap, GMarker, GoogleMapsApi } from './google';
+import type { GListener, GMap, GMarker, GoogleMapsApi } from './google-api';
 import { pictureBox } from './pictures';
 import type { LatLng, MarkerHandle, Playhead, TracePin } from './types';
 

@@ -2,7 +2,6 @@
 // lazily, only for this provider. Only the part of the Maps API used here is typed, so tests can
 // stand a small double in for it.
 
-import type { Settings } from '../../service/settings';
 import { withQuery } from '../geo/geocoders';
 import { LINE_ARROW_SCALE, MARKER_ARROW_SCALE } from './arrows';
 import {
@@ -22,6 +21,7 @@ import type {
   LatLng,
   LineOptions,
   MapDeps,
+  MapProviderOptions,
   MapTypeName,
   MapView,
   MarkerHandle,
@@ -32,59 +32,32 @@ import type {
 } from './types';
 
 type Opts = Record<string, unknown>;
-export type GListener = { remove(): void };
-export type GMap = {
-  setOptions(o: Opts): void;
-  setCenter(p: LatLng): void;
-  setZoom(z: number): void;
-  panTo(p: LatLng): void;
-  fitBounds(b: GLatLngBounds, padding?: number): void;
-  getCenter(): { lat(): number; lng(): number } | undefined;
-  getZoom(): number | undefined;
-  setMapTypeId(id: string): void;
-  addListener?(ev: string, f: () => void): GListener;
-  getBounds?(): { contains(p: LatLng): boolean } | undefined;
-};
-export type GMarker = {
-  setMap(m: GMap | null): void;
-  setPosition(p: LatLng): void;
-  setIcon(i: unknown): void;
-  setOptions(o: Opts): void;
-  addListener(ev: string, f: () => void): GListener;
-};
-export type GOverlay = { setMap(m: GMap | null): void };
-export type GInfoWindow = {
-  setContent(c: Node): void;
-  open(o: { map: GMap; anchor: GMarker }): void;
-  close(): void;
-};
-export type GLatLngBounds = { extend(p: LatLng): void };
-export type GDirectionsLeg = { distance?: { text?: string }; duration?: { text?: string } };
-export type GDirectionsResult = { routes?: { legs?: GDirectionsLeg[] }[] };
-export type GDirectionsService = {
-  route(req: Opts, cb: (result: GDirectionsResult | null, status: string) => void): unknown;
-};
-export type GDirectionsRenderer = GOverlay & { setDirections(r: GDirectionsResult): void };
 
-export type GoogleMapsApi = {
-  Map: new (el: HTMLElement, opts: Opts) => GMap;
-  Marker: new (opts: Opts) => GMarker;
-  Polyline: new (opts: Opts) => GOverlay;
-  InfoWindow: new (opts?: Opts) => GInfoWindow;
-  LatLngBounds: new () => GLatLngBounds;
-  Size: new (w: number, h: number) => unknown;
-  Point: new (x: number, y: number) => unknown;
-  DirectionsService: new () => GDirectionsService;
-  DirectionsRenderer: new (opts: Opts) => GDirectionsRenderer;
-  SymbolPath: { FORWARD_CLOSED_ARROW: unknown };
-  ControlPosition: { LEFT_CENTER: unknown; TOP_CENTER: unknown };
-  MapTypeControlStyle: { DROPDOWN_MENU: unknown };
-  ZoomControlStyle?: { SMALL: unknown };
-  MapTypeId: { HYBRID: string; ROADMAP: string };
-  TravelMode: { DRIVING: string };
-};
+import type {
+  GDirectionsRenderer,
+  GDirectionsResult,
+  GInfoWindow,
+  GListener,
+  GMap,
+  GMarker,
+  GOverlay,
+  GoogleMapsApi,
+} from './google-api';
 
-/** Google's own bootstrap address: it is the provider's, not a deployment's. */
+export type {
+  GDirectionsLeg,
+  GDirectionsRenderer,
+  GDirectionsResult,
+  GDirectionsService,
+  GInfoWindow,
+  GLatLngBounds,
+  GListener,
+  GMap,
+  GMarker,
+  GOverlay,
+  GoogleMapsApi,
+} from './google-api';
+
 const GOOGLE_MAPS_JS = 'https://maps.googleapis.com/maps/api/js';
 const READY = '__izlemeGoogleMapsReady';
 const LOAD_TIMEOUT_MS = 30000;
@@ -142,7 +115,7 @@ type GRec = {
 
 type GState = {
   g: GoogleMapsApi;
-  settings: Settings;
+  settings: MapProviderOptions;
   host: HTMLElement | null;
   el: HTMLDivElement | null;
   map: GMap | null;
@@ -167,7 +140,7 @@ type GState = {
 const valid = (p: LatLng) =>
   Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
 
-export function createGoogleMapView(g: GoogleMapsApi, settings: Settings, _deps: MapDeps): MapView {
+export function createGoogleMapView(g: GoogleMapsApi, settings: MapProviderOptions, _deps: MapDeps): MapView {
   const s: GState = {
     g,
     settings,

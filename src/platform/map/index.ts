@@ -1,10 +1,9 @@
 // Picks the map provider for the settings and loads its code only then, so the login screen's
 // bundle carries no map library.
 
-import type { Settings } from '../../service/settings';
-import type { MapFactory } from './types';
+import type { MapFactory, MapProviderOptions } from './types';
 
-export async function loadMapFactory(settings: Settings): Promise<MapFactory> {
+export async function loadMapFactory(settings: MapProviderOptions): Promise<MapFactory> {
   const m = settings.map;
   if (m.provider === 'google' && m.googleApiKey) {
     const google = await import('./google');

@@ -6,7 +6,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import type { Settings } from '../../service/settings';
 import { createOsrmDirections, type Directions } from '../geo/directions';
 import {
   arrowCorners,
@@ -47,6 +46,7 @@ import type {
   LatLng,
   LineOptions,
   MapDeps,
+  MapProviderOptions,
   MapTypeName,
   MapView,
   MarkerHandle,
@@ -85,7 +85,7 @@ type LineRec = {
 };
 
 export type LeafletState = {
-  settings: Settings;
+  settings: MapProviderOptions;
   directions: Directions;
   el: HTMLDivElement | null;
   map: L.Map | null;
@@ -133,7 +133,7 @@ const toLL = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
 const valid = (p: LatLng) =>
   Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
 
-export function createLeafletMapView(settings: Settings, deps: MapDeps): MapView {
+export function createLeafletMapView(settings: MapProviderOptions, deps: MapDeps): MapView {
   const s: LeafletState = {
     settings,
     directions: createOsrmDirections(settings.directions, deps.http),

@@ -1,7 +1,7 @@
 // The map view the tracking screens draw on. One interface, two providers (Leaflet by default,
 // Google Maps when configured) and a recording fake for tests.
 
-import type { Settings } from '../../service/settings';
+import type { DirectionsOptions } from '../geo/directions';
 import type { Http } from '../http';
 
 export type LatLng = { lat: number; lng: number };
@@ -115,4 +115,22 @@ export type MapView = {
 };
 
 export type MapDeps = { http: Http };
-export type MapFactory = (settings: Settings, deps: MapDeps) => MapView;
+/** How a map provider is set up: which one, its tiles, key, first centre and when it draws on canvas. */
+export type MapOptions = {
+  provider: 'leaflet' | 'google';
+  googleApiKey: string;
+  tileUrl: string;
+  /** Tiles for the dark theme; empty: the light tiles, darkened by a filter. */
+  darkTileUrl: string;
+  tileAttribution: string;
+  /** Tiles of aerial imagery for the satellite ("Uydu") type on Leaflet; empty: the road tiles, tinted. */
+  satelliteTileUrl: string;
+  satelliteTileAttribution: string;
+  defaultCenter: [number, number];
+  canvasThreshold: number;
+};
+
+/** What a map provider is made from: its own options and where directions come from. */
+export type MapProviderOptions = { map: MapOptions; directions: DirectionsOptions };
+
+export type MapFactory = (settings: MapProviderOptions, deps: MapDeps) => MapView;
