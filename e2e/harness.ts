@@ -51,17 +51,24 @@ const shift = start - Date.now();
 /** The service clock of a test run. */
 export const testClock = { now: () => Date.now() + shift };
 
-/** Moves the page's `Date` by the run's shift; timers and `performance` keep the real pace. */
-function shiftDate(by: number): void {
+/**
+ * Moves the page's `Date` by the run's shift; timers and `performance` keep the real pace. Written as
+ * the page's own text: a function compiled by a TypeScript runner may carry helper calls the page
+ * does not have.
+ */
+const SHIFT_DATE = `(() => {
+  const by = __SHIFT__;
   const Real = Date;
-  function Shifted(this: unknown, ...args: unknown[]): unknown {
+  function Shifted(...args) {
     if (!new.target) return new Real(Real.now() + by).toString();
-    return args.length === 0 ? new Real(Real.now() + by) : new (Real as DateConstructor)(...(args as []));
+    return args.length === 0 ? new Real(Real.now() + by) : new Real(...args);
   }
   Shifted.prototype = Real.prototype;
-  Object.assign(Shifted, { now: () => Real.now() + by, parse: Real.parse, UTC: Real.UTC });
-  (globalThis as { Date: unknown }).Date = Shifted;
-}
+  Shifted.now = () => Real.now() + by;
+  Shifted.parse = Real.parse;
+  Shifted.UTC = Real.UTC;
+  globalThis.Date = Shifted;
+})();`;
 
 /** Every page of a test run lives in Istanbul, in Turkish, at the run's present. */
 const CONTEXT_DEFAULTS: BrowserContextOptions = { locale: 'tr-TR', timezoneId: 'Europe/Istanbul' };
@@ -82,7 +89,7 @@ export async function launchBrowser(): Promise<Browser> {
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (o?: BrowserContextOptions) => {
     const context = await newContext({ ...CONTEXT_DEFAULTS, ...o });
-    await context.addInitScript(shiftDate, shift);
+    await context.addInitScript({ content: SHIFT_DATE.replace('__SHIFT__', String(shift)) });
     return context;
   };
   browser.newPage = async (o?: BrowserContextOptions) => (await browser.newContext(o)).newPage();
