@@ -36,12 +36,6 @@ export function send(app: App, name: EndpointName, values: Values, opts: SendOpt
   const ep: Endpoint = endpoints[name];
   const url = buildUrl(baseUrl(app, ep), ep, values, Date.now());
   busyBegin(app);
-  let finished = false;
-  const finish = () => {
-    if (finished) return;
-    finished = true;
-    busyEnd(app);
-  };
   app.p.http
     .send({
       method: ep.method,
@@ -53,12 +47,13 @@ export function send(app: App, name: EndpointName, values: Values, opts: SendOpt
       signal: opts.signal,
     })
     .then(
+      // exactly one of the two runs, so the count is lowered once
       (res) => {
-        finish();
+        busyEnd(app);
         deliver(ep, res, opts);
       },
       () => {
-        finish();
+        busyEnd(app);
         opts.onFail?.('network');
       },
     );
