@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showScreen } from '../shell/screens';
+import { answer, fleet, polls, trackingApp, unit } from './testkit';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+});
+
+const setVisibility = (v: 'hidden' | 'visible') => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+  document.dispatchEvent(new Event('visibilitychange'));
+};
+
+describe('the page showing again', () => {
+  it('sends nothing when no poll came due while it was hidden', () => {
+    const app = trackingApp();
+    showScreen(app, 'one');
+    setVisibility('hidden');
+    setVisibility('visible');
+    setVisibility('visible');
+    expect(polls(app)).toBe(1);
+  });
+});
+
+describe('replies as the map shows them', () => {
+  it.each(['{}', '{"kisiler":"yok"}', '{"msg":"var"}'])(
+    'a reply %s without a list takes the units of the last one off the map',
+    async (body) => {
+      const app = trackingApp();
+      showScreen(app, 'one');
+      await answer(app, fleet(3));
+      expect(app.map.byKind('unit')).toHaveLength(3);
+      vi.advanceTimersByTime(10000);
+      await answer(app, body);
+      expect(app.map.byKind('unit')).toEqual([]);
+      expect(app.map.kept.size).toBe(0);
+    },
+  );
+
+  it('"yok" is told in the information look', async () => {
+    const app = trackingApp();
+    showScreen(app, 'one');
+    await answer(app, { msg: 'yok' });
+    const box = document.querySelector('#kutular .box') as HTMLElement;
+    expect(box.classList.contains('info')).toBe(true);
+    expect(box.querySelector('.box-title')?.textContent).toBe('Bilgi');
+    expect(box.querySelector('.box-body')?.textContent).toBe(
+      'Henüz  sisteme kaydolmamış. Lütfen kaydolmasını sağlayın.',
+    );
+  });
+
+  it('a place of a followed unit tells its name in its box', async () => {
+    const app = trackingApp('S1_1');
+    app.s.adresler = [{ yer: 'Okul', adres: 'x', loc: '41.3,29.4', icon: 'okul.png' }];
+    showScreen(app, 'one');
+    await answer(app, [unit()]);
+    app.map.tap(app.map.byKind('place')[0].id);
+    const box = document.querySelector('#kutular .box') as HTMLElement;
+    expect(box.querySelector('.box-title')?.textContent).toBe('Kayıtlı Yer');
+    expect(box.querySelector('.box-body')?.textContent).toBe('Adres:Okul');
+  });
+});
