@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../shell/screens';
+import { settle } from '../shell/testing';
 import { answer, fleet, polls, trackingApp, unit } from './testkit';
 
 beforeEach(() => {
@@ -62,5 +63,29 @@ describe('replies as the map shows them', () => {
     const box = document.querySelector('#kutular .box') as HTMLElement;
     expect(box.querySelector('.box-title')?.textContent).toBe('Kayıtlı Yer');
     expect(box.querySelector('.box-body')?.textContent).toBe('Adres:Okul');
+  });
+});
+
+describe('the street of a unit without a position', () => {
+  it.each([
+    ['no latitude', { lat: '' }],
+    ['no longitude', { lon: '' }],
+  ])('%s: nothing is looked up, and the street shown before goes', async (_name, missing) => {
+    const app = trackingApp();
+    showScreen(app, 'one');
+    await answer(
+      app,
+      fleet(2, (i) => ({ adres: i === 1 ? '' : 'Moda' })),
+    );
+    app.geo.yandex[0].resolve({ balloonBody: '<h3>Bahariye</h3>' });
+    await settle();
+    expect(document.getElementById('adres1')?.textContent).toBe('Bahariye');
+    vi.advanceTimersByTime(10000);
+    await answer(
+      app,
+      fleet(2, (i) => (i === 1 ? { adres: '', ...missing } : { adres: 'Moda' })),
+    );
+    expect(app.geo.yandex).toHaveLength(1);
+    expect(document.getElementById('adres1')?.textContent).toBe('');
   });
 });
