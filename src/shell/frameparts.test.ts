@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nullMapView } from './nullmap';
 import { registerPushFeature } from './push';
 import { onShow, onTap, setBadge, showScreen } from './screens';
 import { backKey } from './start';
@@ -131,5 +132,29 @@ describe('push on Android', () => {
     app.p.deviceReady?.();
     await settle();
     expect(app.p.alerts).toEqual([`There was an error on this page.\n\nError description: ${told}\n\n`]);
+  });
+});
+
+describe('the stand-in map', () => {
+  it('takes every call before the map has loaded, with a handle of its own for each marker', async () => {
+    const m = nullMapView();
+    const p = { lat: 41, lng: 29 };
+    const handles = [
+      m.addMarker(p, { picture: 'a.png' }, 't', () => {}),
+      ...m.addMarkers([
+        { p, icon: { picture: 'a.png' }, title: 't', onTap: () => {} },
+        { p, icon: { picture: 'b.png' }, title: 'u', onTap: () => {} },
+      ]),
+      m.addHeld('place', p, 'c.png'),
+    ];
+    expect(new Set(handles.map((h) => h.id)).size).toBe(4);
+    expect(await m.directions(p, p)).toBeNull();
+    expect([m.getCenter(), m.getZoom()]).toEqual([null, null]);
+    expect(() => {
+      m.create(document.createElement('div'), 1, 1);
+      m.removeMarkers(handles);
+      m.clearHeld();
+      m.destroy();
+    }).not.toThrow();
   });
 });
