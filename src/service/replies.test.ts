@@ -106,4 +106,27 @@ describe('a direct request', () => {
     app.p.http.send = () => Promise.reject(new Error('offline'));
     expect(await sendDirect(app, 'login2', { un: 'a', us: 'b' })).toEqual({ status: 0, text: '' });
   });
+
+  it('a POST without a body of its own sends an empty body', async () => {
+    const app = makeTestApp();
+    void sendDirect(app, 'istatistik', { kim: '1' });
+    expect(app.p.requests[0].req).toMatchObject({ method: 'POST', body: '' });
+  });
+});
+
+describe('a platform whose request itself fails', () => {
+  it('fails a counted request as "network" and takes the indicator down', async () => {
+    const app = makeTestApp();
+    app.p.http.send = () => Promise.reject(new Error('offline'));
+    const why: string[] = [];
+    send(app, 'cocukliste', { scl: '1' }, { onReply: () => {}, onFail: (w) => why.push(w) });
+    expect(app.s.curajax).toBe(1);
+    await settle();
+    expect(why).toEqual(['network']);
+    expect(app.s.curajax).toBe(0);
+    expect(document.getElementById('yukleniyor')?.hidden).toBe(true);
+    send(app, 'cocukliste', { scl: '1' }, { onReply: () => {} });
+    await settle();
+    expect(app.s.curajax).toBe(0);
+  });
 });
