@@ -82,10 +82,17 @@ async function main(): Promise<void> {
   const folders = chosenFolders(args.filter((a) => a !== '--force'));
   const lines: string[] = [];
   for (const folder of folders) {
-    const t = await mutateFolder(folder, force);
-    const line =
-      `${folder.padEnd(14)} ${score(t).padStart(7)}   killed ${t.killed}, timed out ${t.timeout}, ` +
-      `survived ${t.survived}, no coverage ${t.noCoverage}`;
+    let line: string;
+    try {
+      const t = await mutateFolder(folder, force);
+      line =
+        `${folder.padEnd(14)} ${score(t).padStart(7)}   killed ${t.killed}, timed out ${t.timeout}, ` +
+        `survived ${t.survived}, no coverage ${t.noCoverage}`;
+    } catch (e) {
+      // One folder that cannot run (say, a test failing before any mutant) does not stop the others.
+      process.exitCode = 1;
+      line = `${folder.padEnd(14)}  not measured: ${e instanceof Error ? e.message : String(e)}`;
+    }
     process.stdout.write(`\n${line}\n`);
     lines.push(line);
   }
