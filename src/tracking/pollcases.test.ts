@@ -28,6 +28,27 @@ describe('the page showing again', () => {
 });
 
 describe('replies as the map shows them', () => {
+  it('once a reply is drawn, the following polls leave the view where the user put it', async () => {
+    const app = trackingApp();
+    showScreen(app, 'one');
+    await answer(app, fleet(3));
+    const before = app.map.ops.length;
+    vi.advanceTimersByTime(10000);
+    expect(polls(app)).toBe(2);
+    const later = app.map.opNames().slice(before);
+    expect(later).not.toContain('setZoom');
+    expect(later).not.toContain('setCenter');
+  });
+
+  it('an empty list at a first draw leaves the info strip hidden and the zoom as it was', async () => {
+    const app = trackingApp();
+    showScreen(app, 'one');
+    const before = app.map.ops.length;
+    await answer(app, []);
+    expect((document.getElementById('bilgi') as HTMLElement).hidden).toBe(true);
+    expect(app.map.ops.slice(before).filter((o) => o.op === 'setZoom' && o.args[0] === 17)).toEqual([]);
+  });
+
   it.each(['{}', '{"kisiler":"yok"}', '{"msg":"var"}'])(
     'a reply %s without a list takes the units of the last one off the map',
     async (body) => {
