@@ -45,7 +45,7 @@ export function cocukabak(app: App, n: number | string): void {
   let index = toIndex(n);
   if (Number.isNaN(index)) return;
   // An index the registry does not hold (an empty registry, say) follows all units rather than none.
-  const all = index === -1 || index < 0 || index >= s.cocukid.length;
+  const all = index < 0 || index >= s.cocukid.length;
   if (all) index = 0;
   app.ops.cancelPoll(app);
   s.simdine = 'M';

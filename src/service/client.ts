@@ -53,12 +53,6 @@ function sendCounted(
   const ep: Endpoint = endpoints[name];
   const url = buildUrl(baseUrl(app, ep), ep, values, Date.now());
   busyBegin(app);
-  let finished = false;
-  const finish = () => {
-    if (finished) return;
-    finished = true;
-    busyEnd(app);
-  };
   app.p.http
     .send({
       method: ep.method,
@@ -70,8 +64,9 @@ function sendCounted(
       signal: opts.signal,
     })
     .then(
+      // exactly one of the two runs, so the count is lowered once
       (res) => {
-        finish();
+        busyEnd(app);
         if (res.status === SESSION_ENDED && !res.aborted && sessionBound(app, ep)) {
           void afterSessionEnded(app, again).then((next) => {
             if (opts.signal?.aborted) return void opts.onFail?.('aborted');
@@ -83,7 +78,7 @@ function sendCounted(
         deliver(app, ep, res, opts);
       },
       () => {
-        finish();
+        busyEnd(app);
         if (ep.service === 'main') connectionLost(app);
         opts.onFail?.('network');
       },

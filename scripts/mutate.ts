@@ -1,0 +1,106 @@
+// Mutation testing, one folder of src/ at a time: `npm run mutate` runs every folder, `npm run mutate --
+// src/tracking src/service` (or MUTATE=tracking,service) only those. Each folder gets its HTML and JSON
+// report under reports/mutation/; the end prints one score line per folder run.
+// A folder's run keeps its results (reports/mutation/<folder>/incremental.json) and the next run tests
+// again only the mutants whose code or tests changed; `--force` tests every mutant again.
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Stryker } from '@stryker-mutator/core';
+
+// Not mutated: the test harness, the fakes and the test kits (they exist only for the tests).
+const harness = ['src/quality'];
+const notMutated = [
+  '**/*.test.ts',
+  '**/*.d.ts',
+  'src/**/fake.ts',
+  'src/**/testkit.ts',
+  'src/**/testing.ts',
+  'src/**/testdom.ts',
+];
+
+const allFolders = (): string[] =>
+  readdirSync('src')
+    .map((n) => `src/${n}`)
+    .filter((p) => statSync(p).isDirectory() && !harness.includes(p))
+    .sort();
+
+function chosenFolders(args: string[]): string[] {
+  const named = [...args, ...(process.env.MUTATE ?? '').split(',')]
+    .map((a) => a.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+    .map((a) => (a.startsWith('src/') ? a : `src/${a}`));
+  if (named.length === 0) return allFolders();
+  const known = new Set(allFolders());
+  const wrong = named.filter((n) => !known.has(n));
+  if (wrong.length > 0) throw new Error(`not a folder of src/ that is mutated: ${wrong.join(', ')}`);
+  return named;
+}
+
+type Tally = { killed: number; survived: number; noCoverage: number; timeout: number; errors: number };
+
+async function mutateFolder(folder: string, force: boolean): Promise<Tally> {
+  const name = folder.slice('src/'.length);
+  const out = join('reports', 'mutation', name);
+  mkdirSync(out, { recursive: true });
+  const stryker = new Stryker({
+    configFile: 'stryker.config.mjs',
+    mutate: [`${folder}/**/*.ts`, ...notMutated.map((g) => `!${g}`)],
+    htmlReporter: { fileName: join(out, 'index.html') },
+    jsonReporter: { fileName: join(out, 'mutation.json') },
+    incremental: true,
+    incrementalFile: join(out, 'incremental.json'),
+    force,
+  });
+  const results = await stryker.runMutationTest();
+  const tally: Tally = { killed: 0, survived: 0, noCoverage: 0, timeout: 0, errors: 0 };
+  const survivors: string[] = [];
+  for (const r of results) {
+    if (r.status === 'Killed') tally.killed += 1;
+    else if (r.status === 'Timeout') tally.timeout += 1;
+    else if (r.status === 'Survived') tally.survived += 1;
+    else if (r.status === 'NoCoverage') tally.noCoverage += 1;
+    else if (r.status === 'RuntimeError' || r.status === 'CompileError') tally.errors += 1;
+    if (r.status === 'Survived' || r.status === 'NoCoverage') {
+      const at = `${r.fileName}:${r.location.start.line}:${r.location.start.column + 1}`;
+      survivors.push(`${at}\t${r.status}\t${r.mutatorName}\t${(r.replacement ?? '').replace(/\s+/g, ' ')}`);
+    }
+  }
+  // A plain list of what lived, to read beside the HTML report.
+  writeFileSync(join(out, 'survivors.tsv'), `${survivors.join('\n')}\n`);
+  return tally;
+}
+
+// Stryker's own score: detected (killed or timed out) over every valid mutant.
+const score = (t: Tally): string => {
+  const valid = t.killed + t.timeout + t.survived + t.noCoverage;
+  return valid === 0 ? 'n/a' : `${((100 * (t.killed + t.timeout)) / valid).toFixed(1)} %`;
+};
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const force = args.includes('--force');
+  const folders = chosenFolders(args.filter((a) => a !== '--force'));
+  const lines: string[] = [];
+  for (const folder of folders) {
+    let line: string;
+    try {
+      const t = await mutateFolder(folder, force);
+      line =
+        `${folder.padEnd(14)} ${score(t).padStart(7)}   killed ${t.killed}, timed out ${t.timeout}, ` +
+        `survived ${t.survived}, no coverage ${t.noCoverage}`;
+    } catch (e) {
+      // One folder that cannot run (say, a test failing before any mutant) does not stop the others.
+      process.exitCode = 1;
+      line = `${folder.padEnd(14)}  not measured: ${e instanceof Error ? e.message : String(e)}`;
+    }
+    process.stdout.write(`\n${line}\n`);
+    lines.push(line);
+  }
+  process.stdout.write(`\nMutation score per folder (reports in reports/mutation/<folder>/):\n`);
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.exitCode = 1;
+});
