@@ -20,7 +20,18 @@ describe('the login card', () => {
     expect(form.getAttribute('aria-label')).toBe('Giriş');
     expect(form.hasAttribute('novalidate')).toBe(true);
     expect(form.firstElementChild?.textContent).toBe('Hesabınıza bağlanın');
-    expect(form.textContent).toBe('Hesabınıza bağlanınBağlan');
+    // what shows: the lines kept for an unreachable service and an ended session are hidden
+    const shown = (e: Element): string =>
+      Array.from(e.childNodes)
+        .map((n) =>
+          n.nodeType === Node.TEXT_NODE
+            ? (n.textContent ?? '')
+            : n instanceof HTMLElement && !n.hidden
+              ? shown(n)
+              : '',
+        )
+        .join('');
+    expect(shown(form)).toBe('Hesabınıza bağlanınBağlan');
     expect(attrs($('#baglan'), ['type'])).toEqual({ type: 'submit' });
     expect($('#baglan .label').textContent).toBe('Bağlan');
   });

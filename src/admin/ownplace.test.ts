@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { poilerim } from './places';
 import { adminApp, input } from './testkit';
 
@@ -14,11 +14,12 @@ describe('saving a place at the own position', () => {
     input('yeradi').value = 'ev';
     input('locnlat').value = lat;
     input('locnlon').value = lon;
-    const done = poilerim(app);
+    void poilerim(app);
     // a typed position is looked up first; the own one already has its address
     expect(app.geo.google).toHaveLength(saved === own ? 0 : 1);
     app.geo.google[0]?.resolve(null);
-    await done;
+    // the save waits for its reply; the request it sends is what counts here
+    await vi.waitFor(() => expect(app.p.sent('poiyaz.aspx')).toHaveLength(1));
     expect(app.p.last('poiyaz.aspx').query.loc).toBe(saved);
   });
 });

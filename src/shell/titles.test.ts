@@ -18,9 +18,12 @@ describe('what each screen says at its top', () => {
     ['sikayetler', 'Talepler'],
     ['sikayetlerdetay', 'TALEP'],
     ['alanrapor', 'Alan Raporu'],
-    ['guzergah', 'Tolvera Turizm'],
-    ['gunler', 'Tolvera Turizm'],
-    ['saatler', 'Tolvera Turizm'],
+    // no company name is built in: without a setting or a university, the shuttle's own title
+    ['guzergah', 'Servis Seferleri'],
+    // no company name is built in: without a setting or a university, the shuttle's own title
+    ['gunler', 'Servis Seferleri'],
+    // no company name is built in: without a setting or a university, the shuttle's own title
+    ['saatler', 'Servis Seferleri'],
     ['yeniyer', 'Bulunduğunuz Yer'],
     ['poiler', 'Ayarlarım'],
     ['poiler1', 'Tanımlı Adreslerim'],

@@ -46,7 +46,10 @@ describe('the map screen as it is built', () => {
   it('reads "HIZ:", the speed, " KM/S", the time and the address on the info strip', async () => {
     const app = trackingApp('S1_1');
     showScreen(app, 'one');
+    // a report of a minute ago: no age beside its time
+    vi.setSystemTime(new Date(2025, 2, 12, 14, 6));
     await answer(app, [unit({ hiz: 47, son: '12.03.2025 14:05', adres: 'Moda Caddesi' })]);
+    vi.setSystemTime(vi.getRealSystemTime());
     const bilgi = byId('bilgi') as HTMLElement;
     expect(bilgi.hidden).toBe(false);
     expect(bilgi.textContent).toBe('HIZ:47 KM/S12.03.2025 14:05Moda Caddesi');
