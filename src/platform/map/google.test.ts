@@ -205,6 +205,42 @@ describe('Google map view', () => {
     expect(made.markers.map((m) => m.opts.title).slice(0, 2)).toEqual(['u6', '34 YENİ 7']);
   });
 
+  it('a tap on units lying together names them all in the chooser; a unit alone opens at once', () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    const taps: string[] = [];
+    const chosen: string[][] = [];
+    let pick: (() => void) | undefined;
+    v.setChooser((choices) => {
+      chosen.push(choices.map((c) => `${c.title} ${c.picture}`));
+      pick = choices[1]?.tap;
+    });
+    const item = (title: string, lat: number, lng: number, picture = 'images/arac/arabag.png') => ({
+      p: { lat, lng },
+      icon: { picture },
+      title,
+      onTap: () => taps.push(title),
+    });
+    // two a few metres apart, one a kilometre away
+    v.addMarkers([
+      item('34 A 1', 41.0, 29.0),
+      item('34 B 2', 41.00003, 29.00002, 'images/arac/busk.png'),
+      item('34 C 3', 41.01, 29.0),
+    ]);
+    made.markers[0].click?.();
+    expect(chosen).toEqual([['34 A 1 images/arac/arabag.png', '34 B 2 images/arac/busk.png']]);
+    expect(taps).toEqual([]);
+    pick?.();
+    expect(taps).toEqual(['34 B 2']);
+    made.markers[2].click?.();
+    expect(taps).toEqual(['34 B 2', '34 C 3']);
+    expect(chosen).toHaveLength(1);
+    // without a chooser a tap is the top marker's, as Google gives it
+    v.setChooser(null);
+    made.markers[0].click?.();
+    expect(taps).toEqual(['34 B 2', '34 C 3', '34 A 1']);
+  });
+
   it('puts a marker first given no real position on the map once it gets one', () => {
     const { v, made, host } = make();
     v.create(host, 390, 760);

@@ -4,6 +4,7 @@
 
 import { withQuery } from '../geo/geocoders';
 import { LINE_ARROW_SCALE, MARKER_ARROW_SCALE } from './arrows';
+import { worldPoint } from './declutter';
 import {
   attachGTrace,
   createGPlayhead,
@@ -29,6 +30,7 @@ import type {
   MarkerItem,
   MarkerKind,
   RouteResult,
+  TapChoice,
 } from './types';
 
 type Opts = Record<string, unknown>;
@@ -135,6 +137,8 @@ type GState = {
   trace: GTrace | null;
   playhead: GPlayhead;
   destroyed: boolean;
+  /** Where a tap on several unit markers at once goes (see MapView.setChooser). */
+  chooser: ((choices: TapChoice[]) => void) | null;
 };
 
 const valid = (p: LatLng) =>
@@ -163,6 +167,7 @@ export function createGoogleMapView(g: GoogleMapsApi, settings: MapProviderOptio
     trace: null,
     playhead: createGPlayhead(),
     destroyed: false,
+    chooser: null,
   };
 
   return {
@@ -179,8 +184,9 @@ export function createGoogleMapView(g: GoogleMapsApi, settings: MapProviderOptio
       if (!s.map) build(s);
       else s.map.setCenter(s.center);
     },
-    // Google's markers take their clicks themselves: a tap is the top marker's.
-    setChooser() {},
+    setChooser(choose) {
+      s.chooser = choose;
+    },
     setControlLayout() {
       s.controls = true;
       s.map?.setOptions(controlOptions(g));
@@ -257,7 +263,7 @@ export function createGoogleMapView(g: GoogleMapsApi, settings: MapProviderOptio
       const r = s.recs.get(h.id);
       if (r && onTap) {
         r.tap = () => onTap(h);
-        listen(r);
+        listen(s, r);
       }
       if (extendBounds && valid(p)) {
         s.bounds.push({ ...p });
@@ -520,7 +526,7 @@ function replace(s: GState, over: MarkerHandle[], items: MarkerItem[]): MarkerHa
         r.listener.remove();
         r.listener = null;
       }
-      listen(r);
+      listen(s, r);
     }
     recs[i] = r;
     out[i] = { id: r.id };
@@ -553,7 +559,7 @@ function place(s: GState, r: GRec, optimized: boolean): void {
     optimized,
     zIndex: 'arrow' in r.icon ? 1000 : undefined,
   });
-  listen(r);
+  listen(s, r);
 }
 
 function unplace(r: GRec): void {
@@ -563,11 +569,48 @@ function unplace(r: GRec): void {
   r.marker = null;
 }
 
-function listen(r: GRec): void {
+function listen(s: GState, r: GRec): void {
   if (!r.marker || !r.tap || r.listener) return;
   r.listener = r.marker.addListener('click', () => {
-    if (!r.kept) r.tap?.();
+    if (!r.kept) tapAmong(s, r);
   });
+}
+
+/** A unit's picture marker, as opposed to the followed unit's arrow and the map-held markers. */
+const isUnit = (r: GRec): boolean =>
+  'picture' in r.icon && !r.kind && !!r.tap && !r.kept && r.marker !== null;
+const pictureOf = (r: GRec): string => ('picture' in r.icon ? r.icon.picture : '');
+
+/**
+ * Google hands a tap to the top marker alone. A unit whose picture lies over the middle of the tapped
+ * one's, at the map's zoom, may be what the finger meant: then the chooser names them all.
+ */
+function tapAmong(s: GState, r: GRec): void {
+  const zoom = s.map?.getZoom();
+  if (!s.chooser || zoom === undefined || !isUnit(r)) return void r.tap?.();
+  const scale = 2 ** zoom;
+  const box = (o: GRec) => {
+    const w = worldPoint(o.p.lat, o.p.lng);
+    const b = pictureBox(pictureOf(o));
+    return { x: w.x * scale - b.ax, y: w.y * scale - b.ay, w: b.w, h: b.h };
+  };
+  const own = box(r);
+  const cx = own.x + own.w / 2;
+  const cy = own.y + own.h / 2;
+  const units = [r];
+  for (const o of s.recs.values()) {
+    if (o === r || !isUnit(o)) continue;
+    const b = box(o);
+    if (cx >= b.x && cx <= b.x + b.w && cy >= b.y && cy <= b.y + b.h) units.push(o);
+  }
+  if (units.length < 2) return void r.tap?.();
+  // What each tap did when the chooser opened, so a pick still counts once the next poll is out.
+  s.chooser(
+    units.map((u) => {
+      const tap = u.tap;
+      return { title: u.title, picture: pictureOf(u), tap: () => tap?.() };
+    }),
+  );
 }
 
 function closeInfo(s: GState): void {
