@@ -7,13 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/app';
-import { launchBrowser, login, seedLogins, testClock } from './harness';
+import type { RunningServer } from '../server/app';
+import { launchBrowser, login, seedLogins, serveFile } from './harness';
 
 const POLL = 'cocuknerdeg2okul.aspx';
 const PERIOD = 10_000;
 const logins = seedLogins();
-const dist = process.env.IZLEME_DIST ?? 'dist';
 
 let browser: Browser;
 let dir: string;
@@ -26,16 +25,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const serve = (file: string, port = 0) =>
-  startServer({
-    host: '127.0.0.1',
-    port,
-    dbPath: join(dir, file),
-    distDir: dist,
-    clock: testClock,
-    seed: 1,
-    simulate: false,
-  });
+const serve = (file: string, port = 0) => serveFile(join(dir, file), { port, simulate: false });
 
 type Watched = Page & { errors: string[]; dialogs: string[] };
 

@@ -180,3 +180,41 @@ export function answerNextConfirm(page: Page, accept: boolean): void {
     page.on('dialog', (x) => void x.dismiss().catch(() => {}));
   });
 }
+
+/** The reference service on a database file, at the run's present; started again on the same port and
+ * file, it knows the sessions it had. */
+export function serveFile(dbPath: string, o: { port?: number; simulate: boolean }) {
+  return startServer({
+    host: '127.0.0.1',
+    port: o.port ?? 0,
+    dbPath,
+    distDir: process.env.IZLEME_DIST ?? 'dist',
+    clock: testClock,
+    seed: 1,
+    simulate: o.simulate,
+  });
+}
+
+/** Poll k of a made-up fleet of `units`: every unit reports the time "saat k"; unit i runs on route
+ * "Hat i % 5", on a grid of 25 a row. */
+export function pollFleet(units: number, k: number): string {
+  const kisiler = Array.from({ length: units }, (_, i) => ({
+    ad: `34 T ${1000 + i}`,
+    lat: 40.98 + (i % 25) * 0.004,
+    lon: 29.02 + Math.floor(i / 25) * 0.004,
+    hiz: 30,
+    frk: 1,
+    arac: 'A',
+    acil: '',
+    adres: `Cadde ${i}, Kadıköy`,
+    son: `saat ${k}`,
+    yokla: '',
+    guzergah: `Hat ${i % 5}`,
+    bat: '%80',
+    yon: 0,
+    pm: '10001',
+    sofor: 'Sürücü',
+    soforcep: '5320000000',
+  }));
+  return JSON.stringify({ kisiler });
+}

@@ -4,7 +4,7 @@
 // poll went out) a large fleet's rows still show the newest reply drawn.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, type Stack, startStack } from './harness';
+import { login, pollFleet, type Stack, startStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -15,29 +15,6 @@ afterAll(async () => {
 });
 
 const POLL = 'cocuknerdeg2okul.aspx';
-
-/** Poll k of `units` units: every one reports the time "saat k"; unit i runs on route "Hat i % 5". */
-function fleet(units: number, k: number): string {
-  const kisiler = Array.from({ length: units }, (_, i) => ({
-    ad: `34 T ${1000 + i}`,
-    lat: 40.98 + (i % 25) * 0.004,
-    lon: 29.02 + Math.floor(i / 25) * 0.004,
-    hiz: 30,
-    frk: 1,
-    arac: 'A',
-    acil: '',
-    adres: `Cadde ${i}, Kadıköy`,
-    son: `saat ${k}`,
-    yokla: '',
-    guzergah: `Hat ${i % 5}`,
-    bat: '%80',
-    yon: 0,
-    pm: '10001',
-    sofor: 'Sürücü',
-    soforcep: '5320000000',
-  }));
-  return JSON.stringify({ kisiler });
-}
 
 const noStatistics = (page: Page) =>
   page.route('**/api/istatistik.aspx*', (r: Route) =>
@@ -75,7 +52,7 @@ describe('the vehicle list filter', () => {
     let polls = 0;
     await page.route(`**/api/${POLL}*`, (r: Route) => {
       polls++;
-      return r.fulfill({ body: fleet(units, polls), contentType: 'text/html' });
+      return r.fulfill({ body: pollFleet(units, polls), contentType: 'text/html' });
     });
     await noStatistics(page);
     await login(page, stack.logins.operator);
@@ -119,7 +96,7 @@ describe('a large fleet on a slow network', () => {
       held = r;
       if (before) {
         const k = sent - 1;
-        void before.fulfill({ body: fleet(units, k), contentType: 'text/html' }).then(() => {
+        void before.fulfill({ body: pollFleet(units, k), contentType: 'text/html' }).then(() => {
           answered = k;
         });
       }

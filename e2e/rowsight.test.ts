@@ -3,7 +3,7 @@
 // further down show the latest poll's values as soon as they are scrolled to.
 import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, type Stack, startStack } from './harness';
+import { login, pollFleet, type Stack, startStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -16,36 +16,13 @@ afterAll(async () => {
 const UNITS = 150;
 const POLL = 'cocuknerdeg2okul.aspx';
 
-/** Poll k: every unit reports the time "k". */
-function fleet(k: number): string {
-  const kisiler = Array.from({ length: UNITS }, (_, i) => ({
-    ad: `34 T ${1000 + i}`,
-    lat: 40.98 + (i % 25) * 0.004,
-    lon: 29.02 + Math.floor(i / 25) * 0.004,
-    hiz: 30,
-    frk: 1,
-    arac: 'A',
-    acil: '',
-    adres: `Cadde ${i}, Kadıköy`,
-    son: `saat ${k}`,
-    yokla: '',
-    guzergah: `Hat ${i % 5}`,
-    bat: '%80',
-    yon: 0,
-    pm: '10001',
-    sofor: 'Sürücü',
-    soforcep: '5320000000',
-  }));
-  return JSON.stringify({ kisiler });
-}
-
 describe('a long vehicle list', () => {
   it('writes the rows in sight on every poll and the others when they are scrolled to', async () => {
     const page = await stack.newPage();
     let polls = 0;
     await page.route(`**/api/${POLL}*`, (r: Route) => {
       polls++;
-      return r.fulfill({ body: fleet(polls), contentType: 'text/html' });
+      return r.fulfill({ body: pollFleet(UNITS, polls), contentType: 'text/html' });
     });
     await page.route('**/api/istatistik.aspx*', (r: Route) =>
       r.fulfill({ body: '{"success":false}', contentType: 'application/json' }),

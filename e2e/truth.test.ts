@@ -7,15 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/app';
-import { launchBrowser, login, seedLogins } from './harness';
+import type { RunningServer } from '../server/app';
+import { launchBrowser, login, seedLogins, serveFile } from './harness';
 
 const POLL = 'cocuknerdeg2okul.aspx';
 const PERIOD = 10_000;
 /** Room for a reply and a redraw beyond an interval. */
 const SLACK = 2500;
 const logins = seedLogins();
-const dist = process.env.IZLEME_DIST ?? 'dist';
 
 let browser: Browser;
 let dir: string;
@@ -29,8 +28,7 @@ afterAll(async () => {
 });
 
 // A file database, so that a service started again on the same port knows the session.
-const serve = (file: string, port = 0) =>
-  startServer({ host: '127.0.0.1', port, dbPath: join(dir, file), distDir: dist, seed: 1, simulate: true });
+const serve = (file: string, port = 0) => serveFile(join(dir, file), { port, simulate: true });
 
 type Watched = Page & { errors: string[] };
 
