@@ -68,17 +68,17 @@ describe('trace pins on the Leaflet map', () => {
     const pins = dayPins([]);
     v.setTracePins(pins);
     v.fitBounds(pins.map((p) => p.p));
-    vi.advanceTimersByTime(20);
+    vi.advanceTimersByTime(40);
     expect(made(host)).toBe(430);
     const atFit = drawn(host);
     expect(atFit).toBeLessThan(60);
     // the stop's two kept pins are drawn at every zoom
     v.setZoom(3);
-    vi.advanceTimersByTime(20);
+    vi.advanceTimersByTime(40);
     expect(drawn(host)).toBe(3);
     // one place alone is fitted at close zoom
     v.fitBounds([{ lat: 41.03, lng: 29 }]);
-    vi.advanceTimersByTime(20);
+    vi.advanceTimersByTime(40);
     expect(v.getZoom()).toBe(CLOSE_ZOOM);
     expect(host.querySelectorAll('.leaflet-marker-pane img[src*="raptiye4"]')).toHaveLength(30);
     expect(drawn(host)).toBeGreaterThan(atFit);
@@ -111,7 +111,7 @@ describe('trace pins on the Leaflet map', () => {
     v.setTracePins([
       { p: { lat: 41, lng: 29 }, picture: 'images/raptiye2.png', keep: true, onTap: () => taps.push(1) },
     ]);
-    vi.advanceTimersByTime(20);
+    vi.advanceTimersByTime(40);
     const el = host.querySelector<HTMLElement>('.map-trace-pin')!;
     const touch = (type: string, x: number, list: 'touches' | 'changedTouches') =>
       el.dispatchEvent(
