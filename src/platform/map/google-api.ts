@@ -13,8 +13,10 @@ export type GMap = {
   getZoom(): number | undefined;
   setMapTypeId(id: string): void;
   addListener?(ev: string, f: () => void): GListener;
-  getBounds?(): { contains(p: LatLng): boolean } | undefined;
+  getBounds?(): GBounds | undefined;
 };
+type GPoint = { lat(): number; lng(): number };
+export type GBounds = { contains(p: LatLng): boolean; getNorthEast(): GPoint; getSouthWest(): GPoint };
 export type GMarker = {
   setMap(m: GMap | null): void;
   setPosition(p: LatLng): void;
