@@ -8,7 +8,10 @@ export type GMap = {
   setCenter(p: LatLng): void;
   setZoom(z: number): void;
   panTo(p: LatLng): void;
-  fitBounds(b: GLatLngBounds, padding?: number): void;
+  fitBounds(
+    b: GLatLngBounds,
+    padding?: number | { top: number; right: number; bottom: number; left: number },
+  ): void;
   getCenter(): { lat(): number; lng(): number } | undefined;
   getZoom(): number | undefined;
   setMapTypeId(id: string): void;

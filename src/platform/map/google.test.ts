@@ -51,7 +51,10 @@ function fakeGoogle(route?: { result: GDirectionsResult | null; status: string }
           m.calls.push(['setZoom', z]);
         },
         panTo: (p: unknown) => m.calls.push(['panTo', p]),
-        fitBounds: (b: { ps: unknown[] }) => m.calls.push(['fitBounds', b.ps]),
+        fitBounds: (b: { ps: unknown[] }, padding?: unknown) => {
+          m.calls.push(['fitBounds', b.ps]);
+          m.calls.push(['fitPadding', padding]);
+        },
         getCenter: () => ({ lat: () => m.center.lat, lng: () => m.center.lng }),
         getZoom: () => m.zoom,
         setMapTypeId: (id: string) => m.calls.push(['setMapTypeId', id]),
@@ -465,6 +468,16 @@ describe('loading the provider', () => {
     v.removeHeldKind('tracepin');
     expect(pins[0].map).toBeNull();
     expect(made.infos[0].closed).toBeGreaterThan(0);
+  });
+
+  it("fits with the room asked at each edge, or with Google's own", () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    const room = { top: 48, right: 24, bottom: 24, left: 24 };
+    v.fitBounds([P], room);
+    v.fitBounds([P]);
+    const fits = made.maps[0].calls.filter(([op]) => op === 'fitPadding');
+    expect(fits.map(([, padding]) => padding)).toEqual([room, undefined]);
   });
 
   it('follows the view with the trace pins once it comes to rest after a pan or a new size, as Leaflet does', () => {
