@@ -199,6 +199,8 @@ export function drawTrace(t: TraceLayer, icon: (url: string) => L.Icon): void {
     if (p.marker) continue;
     p.marker = pinMarker(p, icon).addTo(map);
     const el = p.marker.getElement();
+    // The same id as its item in the hidden list, so tooling finds the pin of a point.
+    el?.setAttribute('data-id', String(p.id));
     if (el && p.tap) onPinTap(el, p.tap);
     p.li.setAttribute('data-drawn', '1');
   }
