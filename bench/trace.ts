@@ -96,7 +96,6 @@ window.perPinFit = async (n, seed) => {
 // The player over the day just drawn: frames counted from one animation frame to the next while it
 // plays (the marker moving and turning, the map following it, the pins near the view drawn anew).
 window.playTrace = async (speed, ms, from, zoom) => {
-  performance.mark('play:start');
   const pl = playerOf(app);
   if (!pl) return null;
   map.setZoom(zoom);
@@ -113,6 +112,7 @@ window.playTrace = async (speed, ms, from, zoom) => {
     if (on) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
+  performance.mark('play:start');
   play(app);
   await new Promise((r) => setTimeout(r, ms));
   on = false;
