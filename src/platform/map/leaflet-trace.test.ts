@@ -84,6 +84,37 @@ describe('trace pins on the Leaflet map', () => {
     expect(drawn(host)).toBeGreaterThan(atFit);
   });
 
+  it('draws only the pins near the view, anew once a pan nears the edge of those drawn', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    const { v, host } = make();
+    // a street eastwards, a pin every 84 m (some 90 px at close zoom)
+    v.setTracePins(
+      Array.from({ length: 200 }, (_, i) => ({
+        p: { lat: 41, lng: 29 + i * 0.001 },
+        picture: 'images/raptiye2.png',
+        keep: false,
+      })),
+    );
+    v.setZoom(CLOSE_ZOOM);
+    v.setCenter({ lat: 41, lng: 29.05 });
+    vi.advanceTimersByTime(40);
+    const ids = () => [...host.querySelectorAll('.map-trace-pin')].map((e) => e.getAttribute('data-id'));
+    const first = ids();
+    expect(first.length).toBeGreaterThan(4);
+    expect(first.length).toBeLessThan(30);
+    // a short pan: the same pins, nothing drawn anew
+    const els = [...host.querySelectorAll('.map-trace-pin')];
+    v.setCenter({ lat: 41, lng: 29.0505 });
+    vi.advanceTimersByTime(40);
+    expect([...host.querySelectorAll('.map-trace-pin')]).toEqual(els);
+    // far along the street: the pins there, none of those left behind
+    v.setCenter({ lat: 41, lng: 29.15 });
+    vi.advanceTimersByTime(40);
+    const later = ids();
+    expect(later.length).toBeGreaterThan(4);
+    expect(later.filter((id) => first.includes(id))).toEqual([]);
+  });
+
   it('opens a pin by its tap, also one the zoom hides, and goes with its kind, a clear or a rebuild', () => {
     const { v, host } = make();
     const taps: number[] = [];
