@@ -19,6 +19,7 @@ import {
 import { pictureBox } from './pictures';
 import type {
   ArrowSymbol,
+  FitRoom,
   LatLng,
   LineOptions,
   MapDeps,
@@ -226,7 +227,7 @@ export function createGoogleMapView(g: GoogleMapsApi, settings: MapProviderOptio
       s.center = { ...p };
       s.map?.panTo(p);
     },
-    fitBounds: (ps) => fitView(s, ps),
+    fitBounds: (ps, room) => fitView(s, ps, room),
     refresh() {
       if (!s.map) return;
       keepView(s);
@@ -649,12 +650,13 @@ function clearAll(s: GState): void {
   s.bounds = [];
 }
 
-function fitView(s: GState, ps: LatLng[]): void {
+function fitView(s: GState, ps: LatLng[], room?: FitRoom): void {
   const good = ps.filter(valid);
   if (!s.map || good.length === 0) return;
   const b = new s.g.LatLngBounds();
   for (const p of good) b.extend(p);
-  s.map.fitBounds(b);
+  if (room) s.map.fitBounds(b, room);
+  else s.map.fitBounds(b);
 }
 
 function drawLine(s: GState, ps: LatLng[], opts: LineOptions): GOverlay {

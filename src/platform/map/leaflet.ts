@@ -43,6 +43,7 @@ import { pictureBox } from './pictures';
 import { darkQuery, followScheme, tileUrlFor } from './scheme';
 import type {
   ArrowSymbol,
+  FitRoom,
   LatLng,
   LineOptions,
   MapDeps,
@@ -193,7 +194,7 @@ export function leafletView(s: LeafletState): MapView & { state: LeafletState; t
       s.center = { ...p };
       s.map?.panTo(toLL(p));
     },
-    fitBounds: (ps) => fitView(s, ps),
+    fitBounds: (ps, room) => fitView(s, ps, room),
     refresh: () => refresh(s),
     addMarker: (p, icon, title, onTap) => addRecs(s, [{ p, icon, title, onTap }])[0],
     addMarkers: (items, over) => (over ? replaceRecs(s, over, items) : addRecs(s, items)),
@@ -442,7 +443,7 @@ function applyMapType(s: LeafletState): void {
 
 // ---- view ----
 
-function fitView(s: LeafletState, ps: LatLng[]): void {
+function fitView(s: LeafletState, ps: LatLng[], room?: FitRoom): void {
   const map = s.map;
   if (!map) return;
   // The corners alone: a fleet of thousands makes no point object for each position.
@@ -465,7 +466,13 @@ function fitView(s: LeafletState, ps: LatLng[]): void {
     map.setView(b.getCenter(), map.getZoom(), { animate: false });
     return;
   }
-  map.fitBounds(b, { padding: [24, 24], maxZoom: FIT_MAX_ZOOM, animate: false });
+  const r = room ?? { top: 24, right: 24, bottom: 24, left: 24 };
+  map.fitBounds(b, {
+    paddingTopLeft: [r.left, r.top],
+    paddingBottomRight: [r.right, r.bottom],
+    maxZoom: FIT_MAX_ZOOM,
+    animate: false,
+  });
 }
 
 // ---- markers ----
