@@ -82,6 +82,7 @@ const entry = `
 import '${repo}/src/styles.css';
 import { createFakePlatform } from '${repo}/src/platform/fake';
 import { createFetchHttp } from '${repo}/src/platform/http';
+import { withUnitWorker } from '${repo}/src/platform/units-http';
 import { createLeafletMapView } from '${repo}/src/platform/map/leaflet';
 import { defaultSettings } from '${repo}/src/service/settings';
 import { content, showScreen } from '${repo}/src/shell/screens';
@@ -105,7 +106,19 @@ if (brc) {
 }
 
 const settings = defaultSettings();
-const p = createFakePlatform({ http: createFetchHttp(60000) });
+// As the web platform makes it; #noworker: as where no worker can start.
+const noWorker = window.location.hash.includes('noworker');
+const p = createFakePlatform({
+  http: withUnitWorker(createFetchHttp(60000), 60000, noWorker ? () => null : undefined),
+});
+// The poll's own request, so that a poll is awaited rather than watched for.
+const send = p.http.send.bind(p.http);
+let pollOut = null;
+p.http.send = (req) => {
+  const r = send(req);
+  if (req.url.includes('cocuknerdeg2okul')) pollOut = r;
+  return r;
+};
 const map = createLeafletMapView(settings, { http: p.http });
 let streets = 0;
 const geo = {
@@ -125,7 +138,7 @@ app.s.id = '10001';
 app.s.sunucu = new URL('api/', window.location.href).href;
 showScreen(app, 'one');
 // POLL_LIST=1: the vehicle list is the screen shown while the loop runs, the map behind it.
-if (window.location.hash === '#list') showScreen(app, 'araclistesi');
+if (window.location.hash.includes('list')) showScreen(app, 'araclistesi');
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const drain = async () => {
@@ -160,6 +173,9 @@ async function poll(n, k, mark, paint = true) {
   const t0 = performance.now();
   app.ops.bakdur(app);
   const seq = app.s.pollsent;
+  // The client handles the reply as it comes (its handler runs before this one); a large reply is
+  // drawn, and its rows written, in timer tasks after it.
+  await pollOut;
   while ((app.s.polldrawn !== seq || rt(app).rowsDrawing !== 0) && performance.now() - t0 < 20000)
     await new Promise((r) => plainSetTimeout(r, 0));
   const t1 = performance.now();
@@ -409,7 +425,7 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const cdp = await page.context().newCDPSession(page);
-    await page.goto(LIST ? `${url}#list` : url);
+    await page.goto(`${url}#${LIST ? 'list' : ''}${WORKER ? '' : 'noworker'}`);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
 
     type W = {
