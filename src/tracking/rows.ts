@@ -251,6 +251,17 @@ function addressText(app: App, r: number): RowText | undefined {
   return (app.s.hepsinibasmadi ? d.making[r] : d.rows[r])?.adresT;
 }
 
+/** The key of row r's position among the street answers, made again only when the position moved. */
+function streetKey(app: App, r: number, rec: PositionReport): string {
+  const d = rt(app);
+  if (d.keyLat[r] === rec.lat && d.keyLon[r] === rec.lon && d.keys[r] !== undefined) return d.keys[r];
+  const key = `${text(rec.lat)},${text(rec.lon)}`;
+  d.keyLat[r] = rec.lat;
+  d.keyLon[r] = rec.lon;
+  d.keys[r] = key;
+  return key;
+}
+
 /** Fills row r's address: the service's own, or else the street the geocoder finds for the position.
  * Without `write`, only the look-up is made: its answer goes into the row all the same. */
 export function findAddress(app: App, r: number, rec: PositionReport, write = true): void {
@@ -267,7 +278,7 @@ export function findAddress(app: App, r: number, rec: PositionReport, write = tr
     return;
   }
   const d = rt(app);
-  const key = `${text(rec.lat)},${text(rec.lon)}`;
+  const key = streetKey(app, r, rec);
   const known = d.streets.get(key);
   if (known !== undefined) {
     if (write) putText(addressText(app, r), known);
