@@ -360,6 +360,17 @@ function windows(events: TraceEvent[], name: string): Window[] {
     stack.push({ end: e.ts + dur, kind: kindOf(e.name) ?? parent?.kind ?? 'other', self: dur, e });
   }
   close(Number.POSITIVE_INFINITY);
+  if (process.env.POLL_TRACE_NAMES === '1') {
+    // the long tasks, each with what took its time
+    for (const t of tasks) {
+      if ((t.dur ?? 0) < 50000 || !starts.some((st, i) => t.ts >= st.ts && t.ts < (ends[i]?.ts ?? 0))) continue;
+      const inside = own.filter((o) => o.e.ts >= t.ts && o.e.ts < t.ts + (t.dur ?? 0));
+      const by = new Map<string, number>();
+      for (const o of inside) by.set(o.e.name, (by.get(o.e.name) ?? 0) + o.self);
+      const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 5);
+      console.log(`    ${name}: task of ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${top.map(([k, us]) => `${k} ${(us / 1000).toFixed(1)}`).join(', ')}`);
+    }
+  }
   if (process.env.POLL_TRACE_NAMES === '1' && name === 'poll') {
     const by = new Map<string, number>();
     for (const o of own) {

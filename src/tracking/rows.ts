@@ -19,6 +19,9 @@ import { createRowSight } from './sight';
 import { posNum } from './status';
 import { stripBalloon } from './texts';
 
+/** Rows made near (drawn in full) before the list has told which are in sight: a few screens. */
+export const NEAR_AT_FIRST = 40;
+
 /** Street answers kept at most; enough for a large fleet, and the oldest go first. */
 export const STREET_CACHE_MAX = 8192;
 
@@ -98,6 +101,8 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
   const tarih = first(next(adresEl));
   const yas = next(tarih);
   li.setAttribute('data-row', String(r));
+  // Rows beyond the first screens start far: the list's sight brings them near as they come.
+  if (r >= NEAR_AT_FIRST) li.classList.add('uzak');
   tab.id = `tab${r}`;
   icon.id = `icon${r}`;
   icon.setAttribute('src', picture);
@@ -217,6 +222,18 @@ export function catchUp(app: App, lo: number, hi: number, until = Number.POSITIV
   }
 }
 
+/** Rows lo to hi are in sight or near: drawn in full, with the latest values; those near before and
+ * not now are far again. */
+export function bringNear(app: App, near: { lo: number; hi: number }): void {
+  const d = rt(app);
+  const was = d.near;
+  for (let r = was.lo; r <= was.hi; r++) if (r < near.lo || r > near.hi) d.rows[r]?.li.classList.add('uzak');
+  for (let r = near.lo; r <= near.hi; r++)
+    if (r < was.lo || r > was.hi) d.rows[r]?.li.classList.remove('uzak');
+  d.near = { lo: near.lo, hi: near.hi };
+  catchUp(app, near.lo, near.hi);
+}
+
 /** Every row left behind catches up, from the top, for at most `ms` (the rest come as they show). */
 export function catchUpAll(app: App, ms = Number.POSITIVE_INFINITY): void {
   catchUp(app, 0, Number.POSITIVE_INFINITY, performance.now() + ms);
@@ -235,12 +252,11 @@ export function putRows(app: App): void {
   if (!lv) return;
   lv.ul.replaceChildren(frag);
   if (!d.sight) {
-    d.sight = createRowSight(lv.ul.closest<HTMLElement>('.content'), (near) =>
-      catchUp(app, near.lo, near.hi),
-    );
+    d.sight = createRowSight(lv.ul.closest<HTMLElement>('.content'), (near) => bringNear(app, near));
     // The filter reads the rows' texts: those left behind catch up first.
     lv.beforeFilter = () => catchUpAll(app);
   }
+  d.near = { lo: 0, hi: Math.min(NEAR_AT_FIRST, d.rows.length) - 1 };
   d.sight.watch(d.rows.map((e) => e.li));
   refNgo(app, lv, '');
 }

@@ -80,6 +80,7 @@ export function buildMapScreen(app: App): TrackingRt {
     making: [],
     madeRows: null,
     sight: null,
+    near: { lo: 0, hi: -1 },
     staleFrom: [],
     rowsDrawing: 0,
     kept: [],

@@ -49,7 +49,7 @@ export function nearRows(rows: readonly HTMLElement[], box: { top: number; botto
 
 /**
  * `scroller` is the box the list scrolls in (the page itself when null). `onSeen` gets the rows that
- * may have come near, after a scroll or when the list shows again.
+ * may have come near, after a scroll, when the list shows again, or when the filter hid or showed rows.
  */
 export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Range) => void): RowSight {
   if (typeof IntersectionObserver !== 'function') return always;
@@ -79,6 +79,14 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
       if (state === 'shown') onSeen(current());
     });
   };
+  // The filter hides and shows rows: others come near.
+  const filtered =
+    typeof MutationObserver === 'function'
+      ? new MutationObserver(() => {
+          range = null;
+          later();
+        })
+      : null;
   const listObserver = new IntersectionObserver((entries) => {
     const shown = entries[entries.length - 1]?.isIntersecting ?? false;
     state = shown ? 'shown' : 'away';
@@ -99,10 +107,16 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
       const parent = next.length ? next[0].parentElement : null;
       if (parent !== list) {
         listObserver.disconnect();
+        filtered?.disconnect();
         list = parent;
         state = 'unknown';
-        if (list) listObserver.observe(list);
+        if (list) {
+          listObserver.observe(list);
+          filtered?.observe(list, { attributes: true, attributeFilter: ['hidden'], subtree: true });
+        }
       }
+      // New rows where the list shows: those in sight are told at the next frame.
+      later();
     },
   };
 }
