@@ -11,6 +11,9 @@ const RATES = (process.env.POLL_RATES ?? '1,4').split(',').map(Number);
 // POLL_LIST=1: the vehicle list on the screen instead of the map.
 const LIST = process.env.POLL_LIST === '1';
 // POLL_WORKER=0: the page reads the replies itself, as where no worker can be started.
+// A phone's page: touch, no mouse pointer (POLL_TOUCH=0: a mouse, whose hover the page works out
+// again at every layout, a hit test through the whole list).
+const TOUCH = process.env.POLL_TOUCH !== '0';
 const WORKER = process.env.POLL_WORKER !== '0';
 const repo = resolve('.');
 const work = join(repo, '.tmp', 'bench-poll');
@@ -178,6 +181,8 @@ async function poll(n, k, mark, paint = true) {
   await pollOut;
   while ((app.s.polldrawn !== seq || rt(app).rowsDrawing !== 0) && performance.now() - t0 < 20000)
     await new Promise((r) => plainSetTimeout(r, 0));
+  // A first draw of thousands of rows puts them into the list in parts, a frame each.
+  while (k === 0 && lv.ul.children.length < n && performance.now() - t0 < 20000) await frame();
   const t1 = performance.now();
   await drain();
   // two frames: the map draws in the first, the page paints it
@@ -363,12 +368,15 @@ function windows(events: TraceEvent[], name: string): Window[] {
   if (process.env.POLL_TRACE_NAMES === '1') {
     // the long tasks, each with what took its time
     for (const t of tasks) {
-      if ((t.dur ?? 0) < 50000 || !starts.some((st, i) => t.ts >= st.ts && t.ts < (ends[i]?.ts ?? 0))) continue;
+      if ((t.dur ?? 0) < 50000 || !starts.some((st, i) => t.ts >= st.ts && t.ts < (ends[i]?.ts ?? 0)))
+        continue;
       const inside = own.filter((o) => o.e.ts >= t.ts && o.e.ts < t.ts + (t.dur ?? 0));
       const by = new Map<string, number>();
       for (const o of inside) by.set(o.e.name, (by.get(o.e.name) ?? 0) + o.self);
       const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 5);
-      console.log(`    ${name}: task of ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${top.map(([k, us]) => `${k} ${(us / 1000).toFixed(1)}`).join(', ')}`);
+      console.log(
+        `    ${name}: task of ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${top.map(([k, us]) => `${k} ${(us / 1000).toFixed(1)}`).join(', ')}`,
+      );
     }
   }
   if (process.env.POLL_TRACE_NAMES === '1' && name === 'poll') {
@@ -434,7 +442,11 @@ function printProfile(profile: CpuProfile, n: number, runs: number): void {
 async function main(): Promise<void> {
   const { url, server, browser } = await benchPage(work, entry, { minify: PROFILE === 0, route });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: TOUCH,
+    });
     const cdp = await page.context().newCDPSession(page);
     await page.goto(`${url}#${LIST ? 'list' : ''}${WORKER ? '' : 'noworker'}`);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);

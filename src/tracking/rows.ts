@@ -250,15 +250,49 @@ export function putRows(app: App): void {
   app.s.hepsinibasmadi = false;
   const lv = app.ui.lists.get('araclistesiul');
   if (!lv) return;
-  lv.ul.replaceChildren(frag);
   if (!d.sight) {
     d.sight = createRowSight(lv.ul.closest<HTMLElement>('.content'), (near) => bringNear(app, near));
     // The filter reads the rows' texts: those left behind catch up first.
     lv.beforeFilter = () => catchUpAll(app);
   }
-  d.near = { lo: 0, hi: Math.min(NEAR_AT_FIRST, d.rows.length) - 1 };
-  d.sight.watch(d.rows.map((e) => e.li));
+  const rows = d.rows;
+  const sight = d.sight;
+  d.near = { lo: 0, hi: Math.min(NEAR_AT_FIRST, rows.length) - 1 };
+  const token = ++d.putting;
+  // The page styles and lays out what is put in the frame after: thousands of rows go in parts,
+  // a frame each, the first part at once.
+  let at = Math.min(rows.length, PUT_PART);
+  if (at === rows.length) lv.ul.replaceChildren(frag);
+  else lv.ul.replaceChildren(partOf(rows, 0, at));
+  sight.watch(at === rows.length ? rows.map((e) => e.li) : rows.slice(0, at).map((e) => e.li));
   refNgo(app, lv, '');
+  const more = () => {
+    // Rows of a newer reply took their place meanwhile.
+    if (d.putting !== token) return;
+    const to = Math.min(rows.length, at + PUT_PART);
+    lv.ul.appendChild(partOf(rows, at, to));
+    at = to;
+    sight.watch(rows.slice(0, at).map((e) => e.li));
+    // The filter's text, if any, goes over the new part too.
+    lv.refresh();
+    if (at < rows.length) afterFrame(more);
+  };
+  if (at < rows.length) afterFrame(more);
+}
+
+/** Rows put into the vehicle list in one frame at most: more at once holds the page for long. */
+export const PUT_PART = 200;
+
+function partOf(rows: RowEls[], from: number, to: number): DocumentFragment {
+  const f = document.createDocumentFragment();
+  for (let i = from; i < to; i++) f.appendChild(rows[i].li);
+  return f;
+}
+
+/** Runs `fn` in a task after the next frame. */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
 }
 
 /** The address text of row r as it stands: the list's row, or while rows are made, the new one. */

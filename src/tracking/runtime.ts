@@ -66,6 +66,8 @@ export type TrackingRt = {
   madeRows: DocumentFragment | null;
   /** What the list reports of its rows in sight; made with the first rows. */
   sight: RowSight | null;
+  /** Counts the times rows were put into the list: a part of older rows still to come is not put. */
+  putting: number;
   /** The rows drawn in full now (the others are far from sight, see rows.ts). */
   near: { lo: number; hi: number };
   /** By row number, the latest values a row out of sight has not shown yet. */

@@ -81,6 +81,7 @@ export function buildMapScreen(app: App): TrackingRt {
     madeRows: null,
     sight: null,
     near: { lo: 0, hi: -1 },
+    putting: 0,
     staleFrom: [],
     rowsDrawing: 0,
     kept: [],

@@ -18,9 +18,16 @@ const always: RowSight = { seen: () => true, watch: () => {} };
 
 type Range = { lo: number; hi: number };
 
-/** The rows within one height of `box` above and below it, as laid out now; hidden rows are skipped. */
-export function nearRows(rows: readonly HTMLElement[], box: { top: number; bottom: number }): Range {
-  const margin = box.bottom - box.top;
+/** Rows a poll writes beyond those in sight, as a share of the list's height above and below. */
+const WRITE_MARGIN = 0.25;
+
+/** The rows within `margin` (one height of `box`) above and below it, as laid out now; hidden rows
+ * are skipped. */
+export function nearRows(
+  rows: readonly HTMLElement[],
+  box: { top: number; bottom: number },
+  margin = box.bottom - box.top,
+): Range {
   const top = box.top - margin;
   const bottom = box.bottom + margin;
   const n = rows.length;
@@ -61,9 +68,12 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
   let range: Range | null = null;
   const box = () =>
     scroller ? scroller.getBoundingClientRect() : { top: 0, bottom: window.innerHeight || 0 };
+  // What a poll writes: the rows in sight and a little around them. The rest of the band near them
+  // takes the latest values as the list scrolls (before the frame that shows them).
   const current = (): Range => {
     if (!range) {
-      range = nearRows(rows, box());
+      const b = box();
+      range = nearRows(rows, b, (b.bottom - b.top) * WRITE_MARGIN);
       queueMicrotask(() => {
         range = null;
       });
@@ -76,7 +86,7 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
     pending = true;
     requestAnimationFrame(() => {
       pending = false;
-      if (state === 'shown') onSeen(current());
+      if (state === 'shown') onSeen(nearRows(rows, box()));
     });
   };
   // The filter hides and shows rows: others come near.
