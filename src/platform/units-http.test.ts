@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeHttpWorker, createFakePlatform } from './fake';
 import type { HttpResponse } from './http';
 import { withUnitWorker } from './units-http';
+import { createWorkerSide, type FromWorker } from './units-worker';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -100,5 +101,32 @@ describe('the poll requests through the HTTP worker', () => {
     expect(await got).toEqual({ status: 200, text: body(5) });
     void http.send(poll);
     expect(page.requests).toHaveLength(2);
+  });
+});
+
+describe('the worker’s own side', () => {
+  it('sends with the page’s address as referrer and the page’s time-out', async () => {
+    vi.useFakeTimers();
+    const seen: RequestInit[] = [];
+    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => {
+      seen.push(init);
+      return new Promise((_r, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError'))),
+      );
+    });
+    const posted: FromWorker[] = [];
+    const side = createWorkerSide((m) => posted.push(m));
+    side({ type: 'setup', timeoutMs: 5000, referrer: 'https://app.test/index.html' });
+    side({ type: 'send', id: 7, req: { ...poll, fresh: true, withCredentials: true } });
+    expect(seen[0]).toMatchObject({
+      method: 'GET',
+      referrer: 'https://app.test/index.html',
+      cache: 'no-store',
+      credentials: 'include',
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(posted).toEqual([{ type: 'done', id: 7, status: 0, text: '', aborted: false, timedOut: true }]);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
   });
 });
