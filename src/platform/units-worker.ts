@@ -50,13 +50,12 @@ export function createWorkerSide(
       out.delete(m.id);
       const done: FromWorker = { type: 'done', id: m.id, ...res };
       if (m.req.units && res.status >= 200 && res.status <= 299 && !res.aborted) {
-        let parsed: unknown;
+        let delta: UnitDelta | null = null;
         try {
-          parsed = JSON.parse(res.text);
+          delta = reader.read(JSON.parse(res.text));
         } catch {
-          parsed = undefined;
+          // Not JSON: the page is told as it would find it, from the text.
         }
-        const delta = reader.read(parsed);
         if (delta) {
           done.text = '';
           done.delta = delta;
