@@ -324,6 +324,18 @@ function syncUnits(app: App, t: UnitTable): void {
     const old = isOld(now - sonAt[i], s.aralikne);
     items[i] = unitItem(app, i, r, old ? fadedPicture(picture) : picture, taps, items[i]);
   }
+  // Fewer units than before: rows out of sight that were left without their unit's last values
+  // keep those to show (the records themselves go).
+  if (recs.length > n) {
+    const stale = d.staleFrom;
+    let gone: RowValues | null = null;
+    for (let r = n; r < stale.length; r++) {
+      // (a row may already hold such values of an earlier shrink)
+      if (stale[r]?.recs !== recs) continue;
+      gone ??= { recs: recs.slice(), pictures: pictures.slice() };
+      stale[r] = gone;
+    }
+  }
   recs.length = n;
   pictures.length = n;
   items.length = n;

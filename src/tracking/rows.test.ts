@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../shell/screens';
 import { settle } from '../shell/testing';
-import { PUT_PART } from './rows';
+import { catchUpAll, PUT_PART } from './rows';
+import { rt } from './runtime';
 import { answer, byId, fleet, POLL, REPORTED, type Tracking, trackingApp, unit } from './testkit';
 
 beforeEach(() => {
@@ -218,6 +219,31 @@ describe('a large fleet', () => {
     vi.advanceTimersByTime(20);
     expect(txt('tarih1200')).toBe('sonra');
     expect([...app.list.ul.children]).toEqual(rows);
+  });
+
+  it('rows out of sight whose units left the replies catch up to the last values those brought', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(6, () => ({ son: 'ilk' })),
+    );
+    // from here on no row is in sight
+    rt(app).sight = { seen: () => false, watch: () => {} };
+    await next(
+      app,
+      fleet(9, () => ({ son: 'dokuz' })),
+    );
+    await next(
+      app,
+      fleet(5, () => ({ son: 'beş' })),
+    );
+    await next(
+      app,
+      fleet(3, () => ({ son: 'üç' })),
+    );
+    expect(txt('tarih5')).toBe('ilk  Okulda');
+    catchUpAll(app);
+    expect([0, 2, 3, 4, 5].map((r) => txt(`tarih${r}`))).toEqual(['üç', 'üç', 'beş', 'beş', 'dokuz']);
   });
 
   it('puts thousands of rows in by parts, and rows put in their place meanwhile drop the parts to come', async () => {
