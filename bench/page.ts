@@ -1,7 +1,7 @@
 // A benchmark page: the given entry script built with Vite into its own folder, served on loopback,
 // and a headless Chromium to open it in.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
@@ -18,7 +18,11 @@ const types: Record<string, string> = {
 export async function benchPage(
   work: string,
   entry: string,
-  opts: { minify?: boolean } = {},
+  opts: {
+    minify?: boolean;
+    /** Answers what it takes (the service's replies of a benchmark); false leaves it to the files. */
+    route?: (path: string, query: URLSearchParams, res: ServerResponse) => boolean;
+  } = {},
 ): Promise<{ url: string; server: Server; browser: Browser }> {
   const repo = resolve('.');
   const out = join(work, 'dist');
@@ -39,7 +43,9 @@ export async function benchPage(
     server: { fs: { allow: [repo] } },
   });
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const u = new URL(req.url ?? '/', 'http://x');
+    const path = decodeURIComponent(u.pathname);
+    if (opts.route?.(path, u.searchParams, res)) return;
     const file = join(out, path === '/' ? 'index.html' : path);
     if (!file.startsWith(out)) return void res.writeHead(403).end();
     try {

@@ -8,14 +8,84 @@ const SIZES = (process.env.POLL_SIZES ?? '10,100,1000,5000').split(',').map(Numb
 // POLL_PROFILE=n: also profiles the polls of n units at the slowest rate and prints where the time goes.
 const PROFILE = Number(process.env.POLL_PROFILE ?? 0);
 const RATES = (process.env.POLL_RATES ?? '1,4').split(',').map(Number);
+// POLL_LIST=1: the vehicle list on the screen instead of the map.
+const LIST = process.env.POLL_LIST === '1';
+// POLL_WORKER=0: the page reads the replies itself, as where no worker can be started.
+// A phone's page: touch, no mouse pointer (POLL_TOUCH=0: a mouse, whose hover the page works out
+// again at every layout, a hit test through the whole list).
+const TOUCH = process.env.POLL_TOUCH !== '0';
+const WORKER = process.env.POLL_WORKER !== '0';
 const repo = resolve('.');
 const work = join(repo, '.tmp', 'bench-poll');
 
+const KINDS = ['A', 'M', 'O', 'B', 'Y', 'K'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+// Poll k of a fleet of n: most units move a little each poll, some stand, a few raise alerts; a fifth
+// have no address from the service (the client looks their street up), half of those parked.
+function reply(n: number, k: number): string {
+  const kisiler: Record<string, unknown>[] = new Array(n);
+  const t = 8 * 3600 + k * 10;
+  const son = `06.05.2024 ${two(Math.floor(t / 3600) % 24)}:${two(Math.floor(t / 60) % 60)}:${two(t % 60)}`;
+  for (let i = 0; i < n; i++) {
+    const standing = i % 7 === 0;
+    const step = standing ? 0 : k * 0.00012;
+    const a = i * 2.399963;
+    kisiler[i] = {
+      ad: `34 T ${i}`,
+      lat: +(40.85 + (i % 40) * 0.006 + Math.cos(a) * step).toFixed(6),
+      lon: +(28.8 + Math.floor(i / 40) * 0.004 + Math.sin(a) * step).toFixed(6),
+      hiz: standing ? 0 : ((i * 37) % 85) + 5 + ((k + i) % 4),
+      frk: i % 53 === 0 ? 15 : 0,
+      arac: KINDS[i % 6],
+      acil: i % 97 === 0 ? 'Hız limiti aşıldı|104 km/h ile D-100 üzerinde' : '',
+      adres: i % 5 === 2 ? '' : i % 11 === 0 ? 'Okul alanında.' : 'Bağdat Caddesi, Kadıköy',
+      son,
+      yokla: i % 3 === 0 ? 'Serviste' : '',
+      guzergah: `Hat ${i % 30}`,
+      bat: `%${50 + (i % 50)}`,
+      yon: (i * 13 + k) % 360,
+      pm: '10001',
+      sofor: `Sürücü ${i}`,
+      soforcep: `532${String(1000000 + i)}`,
+    };
+    // the parked half of the unaddressed units stays put
+    if (i % 5 === 2 && i % 10 === 2) {
+      kisiler[i].lat = +(40.85 + (i % 40) * 0.006).toFixed(6);
+      kisiler[i].lon = +(28.8 + Math.floor(i / 40) * 0.004).toFixed(6);
+    }
+  }
+  return JSON.stringify({ kisiler });
+}
+
+// The service's side: the reply of the poll the page announces, made before the poll is sent.
+let current = reply(10, 0);
+const route = (path: string, q: URLSearchParams, res: import('node:http').ServerResponse): boolean => {
+  const n = Number(q.get('n'));
+  const k = Number(q.get('k'));
+  if (path === '/bench/next') {
+    current = reply(n, k);
+    res.writeHead(204).end();
+  } else if (path === '/bench/body') {
+    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end(reply(n, k));
+  } else if (path === '/api/cocuknerdeg2okul.aspx') {
+    res
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      .end(current);
+  } else if (path.startsWith('/api/')) {
+    res.writeHead(404).end();
+  } else return false;
+  return true;
+};
+
 // The page: the shell with the tracking feature, its vehicle list, the real Leaflet view on `one`,
-// the fake platform (replies are handed over by the page itself) and geocoders that answer at once.
+// the fake platform but for its HTTP (the polls go to this benchmark's server on loopback, through the
+// web platform's own HTTP), and geocoders that answer at once.
 const entry = `
 import '${repo}/src/styles.css';
 import { createFakePlatform } from '${repo}/src/platform/fake';
+import { createFetchHttp } from '${repo}/src/platform/http';
+import { withUnitWorker } from '${repo}/src/platform/units-http';
 import { createLeafletMapView } from '${repo}/src/platform/map/leaflet';
 import { defaultSettings } from '${repo}/src/service/settings';
 import { content, showScreen } from '${repo}/src/shell/screens';
@@ -24,24 +94,34 @@ import { registerTracking } from '${repo}/src/tracking/index';
 import { rt } from '${repo}/src/tracking/runtime';
 import { createListView } from '${repo}/src/ui/listview';
 
-// The client continues a reply only through timers (the rows in slices): while a poll is timed,
-// timer callbacks are timed too, so the script's own share can be told from the rendering.
-let timing = false;
-let work = 0;
-let longestSlice = 0;
 const plainSetTimeout = window.setTimeout.bind(window);
-window.setTimeout = (cb, ms, ...rest) =>
-  plainSetTimeout(() => {
-    if (!timing) return cb(...rest);
+
+// The canvas layer's hand-over of a painted picture to the page, timed while a poll is.
+let handover = 0;
+const brc = window.ImageBitmapRenderingContext?.prototype;
+if (brc) {
+  const transfer = brc.transferFromImageBitmap;
+  brc.transferFromImageBitmap = function (b) {
     const a = performance.now();
-    cb(...rest);
-    const d = performance.now() - a;
-    work += d;
-    longestSlice = Math.max(longestSlice, d);
-  }, ms);
+    transfer.call(this, b);
+    handover += performance.now() - a;
+  };
+}
 
 const settings = defaultSettings();
-const p = createFakePlatform();
+// As the web platform makes it; #noworker: as where no worker can start.
+const noWorker = window.location.hash.includes('noworker');
+const p = createFakePlatform({
+  http: withUnitWorker(createFetchHttp(60000), 60000, noWorker ? () => null : undefined),
+});
+// The poll's own request, so that a poll is awaited rather than watched for.
+const send = p.http.send.bind(p.http);
+let pollOut = null;
+p.http.send = (req) => {
+  const r = send(req);
+  if (req.url.includes('cocuknerdeg2okul')) pollOut = r;
+  return r;
+};
 const map = createLeafletMapView(settings, { http: p.http });
 let streets = 0;
 const geo = {
@@ -58,49 +138,10 @@ app.ui.lists.set('araclistesiul', lv);
 registerTracking(app);
 app.s.sicil = '10001';
 app.s.id = '10001';
+app.s.sunucu = new URL('api/', window.location.href).href;
 showScreen(app, 'one');
 // POLL_LIST=1: the vehicle list is the screen shown while the loop runs, the map behind it.
-if (window.location.hash === '#list') showScreen(app, 'araclistesi');
-
-const KINDS = ['A', 'M', 'O', 'B', 'Y', 'K'];
-const two = (n) => String(n).padStart(2, '0');
-
-// Poll k of a fleet of n: most units move a little each poll, some stand, a few raise alerts; a fifth
-// have no address from the service (the client looks their street up), half of those parked.
-function reply(n, k) {
-  const kisiler = new Array(n);
-  const t = 8 * 3600 + k * 10;
-  const son = '06.05.2024 ' + two(Math.floor(t / 3600) % 24) + ':' + two(Math.floor(t / 60) % 60) + ':' + two(t % 60);
-  for (let i = 0; i < n; i++) {
-    const standing = i % 7 === 0;
-    const step = standing ? 0 : k * 0.00012;
-    const a = i * 2.399963;
-    kisiler[i] = {
-      ad: '34 T ' + i,
-      lat: +(40.85 + (i % 40) * 0.006 + Math.cos(a) * step).toFixed(6),
-      lon: +(28.8 + Math.floor(i / 40) * 0.004 + Math.sin(a) * step).toFixed(6),
-      hiz: standing ? 0 : ((i * 37) % 85) + 5 + ((k + i) % 4),
-      frk: i % 53 === 0 ? 15 : 0,
-      arac: KINDS[i % 6],
-      acil: i % 97 === 0 ? 'Hız limiti aşıldı|104 km/h ile D-100 üzerinde' : '',
-      adres: i % 5 === 2 ? '' : i % 11 === 0 ? 'Okul alanında.' : 'Bağdat Caddesi, Kadıköy',
-      son,
-      yokla: i % 3 === 0 ? 'Serviste' : '',
-      guzergah: 'Hat ' + (i % 30),
-      bat: '%' + (50 + (i % 50)),
-      yon: (i * 13 + k) % 360,
-      pm: '10001',
-      sofor: 'Sürücü ' + i,
-      soforcep: '532' + String(1000000 + i),
-    };
-    // the parked half of the unaddressed units stays put
-    if (i % 5 === 2 && i % 10 === 2) {
-      kisiler[i].lat = +(40.85 + (i % 40) * 0.006).toFixed(6);
-      kisiler[i].lon = +(28.8 + Math.floor(i / 40) * 0.004).toFixed(6);
-    }
-  }
-  return JSON.stringify({ kisiler });
-}
+if (window.location.hash.includes('list')) showScreen(app, 'araclistesi');
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const drain = async () => {
@@ -122,35 +163,27 @@ const observer = new MutationObserver(count);
 observer.observe(lv.ul, { childList: true, subtree: true });
 observer.observe(document.querySelector('#one'), { childList: true, subtree: true });
 
-/** One poll end to end: sending (markers off), the reply handled, drawn and painted. */
+/** One poll end to end: sending (markers off), the request on loopback, the reply handled, its rows
+ * written, drawn and painted. */
 async function poll(n, k, mark, paint = true) {
-  // The made-up reply is the bench's own work: made in a task of its own, apart from the client's.
-  await new Promise((r) => setTimeout(r, 0));
-  const body = reply(n, k);
+  // The service makes the reply before the poll goes, in a task of its own, apart from the client's.
+  await fetch('bench/next?n=' + n + '&k=' + k);
   await new Promise((r) => setTimeout(r, 0));
   count(observer.takeRecords());
   changes.rows = changes.list = changes.pane = 0;
+  handover = 0;
   if (mark) performance.mark(mark + ':start');
   const t0 = performance.now();
   app.ops.bakdur(app);
-  const t1 = performance.now();
-  const req = p.requests.pop();
-  p.requests.length = 0;
   const seq = app.s.pollsent;
-  await new Promise((r) => setTimeout(r, 0));
-  work = 0;
-  longestSlice = 0;
-  const t2 = performance.now();
-  req.reply(200, body);
-  // The reply is handled in this task; a long one is drawn in a timer task of its own, and the rows
-  // of a large one are written in further timer tasks, each timed: wait for the last one.
-  timing = true;
-  let spins = 0;
-  while (app.s.polldrawn !== seq && spins++ < 50) await Promise.resolve();
-  const handler = performance.now() - t2;
-  while (app.s.polldrawn !== seq || rt(app).rowsDrawing !== 0) await new Promise((r) => plainSetTimeout(r, 0));
-  timing = false;
-  const t3 = performance.now();
+  // The client handles the reply as it comes (its handler runs before this one); a large reply is
+  // drawn, and its rows written, in timer tasks after it.
+  await pollOut;
+  while ((app.s.polldrawn !== seq || rt(app).rowsDrawing !== 0) && performance.now() - t0 < 20000)
+    await new Promise((r) => plainSetTimeout(r, 0));
+  // A first draw of thousands of rows puts them into the list in parts, a frame each.
+  while (k === 0 && lv.ul.children.length < n && performance.now() - t0 < 20000) await frame();
+  const t1 = performance.now();
   await drain();
   // two frames: the map draws in the first, the page paints it
   if (paint) {
@@ -159,16 +192,7 @@ async function poll(n, k, mark, paint = true) {
   }
   if (mark) performance.mark(mark + ':end');
   count(observer.takeRecords());
-  return {
-    send: t1 - t0,
-    handler,
-    slices: work,
-    task: Math.max(handler, longestSlice),
-    drawn: t3 - t2,
-    rows: changes.rows,
-    list: changes.list,
-    pane: changes.pane,
-  };
+  return { drawn: t1 - t0, handover, rows: changes.rows, list: changes.list, pane: changes.pane };
 }
 
 window.fleet = async (n, runs, mark) => {
@@ -189,8 +213,8 @@ window.fleet = async (n, runs, mark) => {
 };
 
 /** JSON.parse of the reply of poll k alone: repeated for a while (timer resolution), on average. */
-window.parseTime = (n, k) => {
-  const body = reply(n, k);
+window.parseTime = async (n, k) => {
+  const body = await (await fetch('bench/body?n=' + n + '&k=' + k)).text();
   let runs = 0;
   let t = 0;
   const a = performance.now();
@@ -212,16 +236,7 @@ window.polls = async (n, from, count) => {
 window.benchReady = true;
 `;
 
-type PollTime = {
-  send: number;
-  handler: number;
-  slices: number;
-  task: number;
-  drawn: number;
-  rows: number;
-  list: number;
-  pane: number;
-};
+type PollTime = { drawn: number; handover: number; rows: number; list: number; pane: number };
 type FleetRun = { first: PollTime; rs: PollTime[]; rows: number; same: boolean; markers: number };
 type TraceEvent = {
   name: string;
@@ -230,14 +245,75 @@ type TraceEvent = {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
 };
-/** Per poll, from the trace: main-thread time spent within it, and its longest task. */
-type Window = { busy: number; longest: number };
+
+/** What the page's thread did within one poll, in ms: all its tasks, the longest, and their time by
+ * kind (each event's own time, less the events inside it; what no event names is "other": the
+ * thread's own work between scripts, such as receiving a reply's body and decoding it). */
+type Window = {
+  busy: number;
+  longest: number;
+  script: number;
+  gc: number;
+  layout: number;
+  paint: number;
+  other: number;
+};
+type Kind = 'script' | 'gc' | 'layout' | 'paint' | 'other';
+
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'EventDispatch',
+  'RunMicrotasks',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+  'V8.Execute',
+  'v8.run',
+  'v8.callFunction',
+  'XHRReadyStateChange',
+  'XHRLoad',
+]);
+const LAYOUT = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'RecalculateStyles',
+  'HitTest',
+  'IntersectionObserverController::computeIntersections',
+  'ComputeIntersections',
+  'ResizeObserverController::deliverObservations',
+]);
+const PAINT = new Set([
+  'Paint',
+  'PrePaint',
+  'Layerize',
+  'Commit',
+  'PaintImage',
+  'Decode Image',
+  'UpdateLayer',
+  'UpdateLayerTree',
+  'CompositeLayers',
+  'PaintSetup',
+  'Animation',
+  'ScrollLayer',
+]);
+
+function kindOf(name: string): Kind | null {
+  if (SCRIPT.has(name)) return 'script';
+  if (LAYOUT.has(name)) return 'layout';
+  if (PAINT.has(name)) return 'paint';
+  if (/GC|Scavenge|Sweep|MarkCompact/.test(name)) return 'gc';
+  return null;
+}
 
 async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send('Tracing.start', {
-    categories: 'toplevel,blink.user_timing',
+    categories: 'toplevel,devtools.timeline,v8,blink.user_timing',
     transferMode: 'ReturnAsStream',
   });
 }
@@ -248,40 +324,87 @@ async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   );
   await cdp.send('Tracing.end');
   const handle = await done;
-  let text = '';
+  const chunks: string[] = [];
   for (;;) {
     const chunk = await cdp.send('IO.read', { handle, size: 1 << 20 });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
     if (chunk.eof) break;
   }
   await cdp.send('IO.close', { handle });
-  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const parsed = JSON.parse(chunks.join('')) as TraceEvent[] | { traceEvents: TraceEvent[] };
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
-/** The polls' windows (between their marks) over the tasks of the thread the marks came from. */
+/** The polls' windows (between their marks) over the events of the thread the marks came from. */
 function windows(events: TraceEvent[], name: string): Window[] {
   const starts = events.filter((e) => e.name === `${name}:start`).sort((a, b) => a.ts - b.ts);
   const ends = events.filter((e) => e.name === `${name}:end`).sort((a, b) => a.ts - b.ts);
   if (starts.length === 0) return [];
   const { pid, tid } = starts[0];
-  const tasks = events
-    .filter(
-      (e) => e.ph === 'X' && e.pid === pid && e.tid === tid && e.name === 'ThreadControllerImpl::RunTask',
-    )
-    .sort((a, b) => a.ts - b.ts);
+  const mine = events
+    .filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Each event's own time, by the kind it or the nearest event around it names.
+  type Open = { end: number; kind: Kind; self: number; e: TraceEvent };
+  const own: { e: TraceEvent; kind: Kind; self: number }[] = [];
+  // The thread's tasks: the events with none around them.
+  const tasks: TraceEvent[] = [];
+  const stack: Open[] = [];
+  const close = (until: number) => {
+    while (stack.length && stack[stack.length - 1].end <= until) {
+      const o = stack.pop() as Open;
+      own.push({ e: o.e, kind: o.kind, self: o.self });
+    }
+  };
+  for (const e of mine) {
+    close(e.ts);
+    const dur = e.dur ?? 0;
+    const parent = stack[stack.length - 1];
+    if (parent) parent.self -= Math.min(dur, parent.end - e.ts);
+    if (!parent) tasks.push(e);
+    stack.push({ end: e.ts + dur, kind: kindOf(e.name) ?? parent?.kind ?? 'other', self: dur, e });
+  }
+  close(Number.POSITIVE_INFINITY);
+  if (process.env.POLL_TRACE_NAMES === '1') {
+    // the long tasks, each with what took its time
+    for (const t of tasks) {
+      if ((t.dur ?? 0) < 50000 || !starts.some((st, i) => t.ts >= st.ts && t.ts < (ends[i]?.ts ?? 0)))
+        continue;
+      const inside = own.filter((o) => o.e.ts >= t.ts && o.e.ts < t.ts + (t.dur ?? 0));
+      const by = new Map<string, number>();
+      for (const o of inside) by.set(o.e.name, (by.get(o.e.name) ?? 0) + o.self);
+      const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 5);
+      console.log(
+        `    ${name}: task of ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${top.map(([k, us]) => `${k} ${(us / 1000).toFixed(1)}`).join(', ')}`,
+      );
+    }
+  }
+  if (process.env.POLL_TRACE_NAMES === '1' && name === 'poll') {
+    const by = new Map<string, number>();
+    for (const o of own) {
+      if (!starts.some((st, i) => o.e.ts >= st.ts && o.e.ts < (ends[i]?.ts ?? 0))) continue;
+      const k = `${o.kind} ${o.e.name}`;
+      by.set(k, (by.get(k) ?? 0) + o.self);
+    }
+    for (const [k, us] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 40))
+      console.log(`    ${(us / 1000 / starts.length).toFixed(2).padStart(8)} ms  ${k}`);
+  }
   return starts.map((s, i) => {
     const end = ends[i]?.ts ?? Number.POSITIVE_INFINITY;
-    let busy = 0;
-    let longest = 0;
+    const w: Window = { busy: 0, longest: 0, script: 0, gc: 0, layout: 0, paint: 0, other: 0 };
     for (const t of tasks) {
       const a = t.ts;
       const b = t.ts + (t.dur ?? 0);
       if (b <= s.ts || a >= end) continue;
-      busy += Math.min(b, end) - Math.max(a, s.ts);
-      longest = Math.max(longest, b - a);
+      w.busy += Math.min(b, end) - Math.max(a, s.ts);
+      w.longest = Math.max(w.longest, b - a);
     }
-    return { busy: busy / 1000, longest: longest / 1000 };
+    for (const o of own) {
+      if (o.e.ts < s.ts || o.e.ts >= end) continue;
+      w[o.kind] += o.self;
+    }
+    for (const k of ['busy', 'longest', 'script', 'gc', 'layout', 'paint', 'other'] as const) w[k] /= 1000;
+    return w;
   });
 }
 
@@ -316,53 +439,41 @@ function printProfile(profile: CpuProfile, n: number, runs: number): void {
   for (const [k, us] of top) console.log(`  ${(us / 1000 / (runs + 1)).toFixed(2).padStart(7)} ms  ${k}`);
 }
 
-/** Main-thread time within the polls by trace event, per poll (events nest: a layout inside a script
- * counts in both). */
-function printKinds(events: TraceEvent[], runs: number): void {
-  const starts = events.filter((e) => e.name === 'poll:start').sort((a, b) => a.ts - b.ts);
-  const ends = events.filter((e) => e.name === 'poll:end').sort((a, b) => a.ts - b.ts);
-  if (starts.length === 0) return;
-  const { pid, tid } = starts[0];
-  const inside = (t: number) => starts.some((st, i) => t >= st.ts && t <= (ends[i]?.ts ?? 0));
-  const sum = new Map<string, number>();
-  for (const e of events) {
-    if (e.ph !== 'X' || e.pid !== pid || e.tid !== tid || !inside(e.ts)) continue;
-    sum.set(e.name, (sum.get(e.name) ?? 0) + (e.dur ?? 0));
-  }
-  console.log('main-thread trace events within the polls, per poll:');
-  for (const [k, us] of [...sum].sort((a, b) => b[1] - a[1]).slice(0, 24))
-    console.log(`  ${(us / 1000 / runs).toFixed(2).padStart(7)} ms  ${k}`);
-}
-
 async function main(): Promise<void> {
-  const { url, server, browser } = await benchPage(work, entry, { minify: PROFILE === 0 });
+  const { url, server, browser } = await benchPage(work, entry, { minify: PROFILE === 0, route });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: TOUCH,
+    });
     const cdp = await page.context().newCDPSession(page);
-    await page.goto(process.env.POLL_LIST === '1' ? `${url}#list` : url);
+    await page.goto(`${url}#${LIST ? 'list' : ''}${WORKER ? '' : 'noworker'}`);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
 
     type W = {
       fleet(n: number, r: number, mark: boolean): Promise<FleetRun>;
-      parseTime(n: number, k: number): number;
+      parseTime(n: number, k: number): Promise<number>;
     };
     const fleet = (n: number, runs: number, mark: boolean) =>
       page.evaluate(([a, b, c]) => (window as unknown as W).fleet(a, b, c), [n, runs, mark] as const);
     const parseTime = (n: number) => page.evaluate((a) => (window as unknown as W).parseTime(a, 7), n);
     const pct = (xs: number[], q: number) =>
-      xs.slice().sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+      xs.slice().sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? 0;
+    const med = (xs: number[]) => pct(xs, 0.5);
     const ms = (x: number) => `${x.toFixed(1)} ms`;
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
 
     console.log(
-      `poll replies of a moving fleet through the client's handling, Leaflet map view, Chromium 390x844 @2x (${RUNS} polls each)` +
-        (process.env.POLL_LIST === '1' ? ', the vehicle list shown' : ', the map shown'),
+      `poll replies of a moving fleet from a server on loopback through the client, Leaflet map view, Chromium 390x844 @2x (${RUNS} polls each)` +
+        (LIST ? ', the vehicle list shown' : ', the map shown') +
+        (WORKER ? '' : ', replies read on the page (POLL_WORKER=0)'),
     );
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       console.log(rate === 1 ? 'CPU full speed' : `CPU ${rate}x slower`);
       console.log(
-        '   units  reply script  whole poll median     p95  longest task  per unit  JSON.parse  ratio  nodes +/- per poll: rows, marker list, marker pane',
+        '   units  main-thread task per poll: median     p95  longest | mean: script      GC  style+layout  paint+comp.  other  canvas hand-over | JSON.parse  ratio | nodes +/-: rows, marker list, pane',
       );
       const details: string[] = [];
       const medians: number[] = [];
@@ -372,49 +483,24 @@ async function main(): Promise<void> {
         const r = await fleet(n, RUNS, true);
         const trace = await endTrace(cdp);
         const ws = windows(trace, 'poll');
-        const col = (f: (x: PollTime) => number) => r.rs.map(f);
-        const firstDraw = windows(trace, 'first')[0] ?? { busy: 0, longest: 0 };
-        const parse = parseTime(n);
+        const firstDraw = windows(trace, 'first')[0];
+        const jp = await parseTime(n);
         const whole = ws.map((w) => w.busy);
-        const med = pct(whole, 0.5);
-        medians.push(med);
-        const longest = Math.max(...ws.map((w) => w.longest));
-        const jp = await parse;
-        const script = pct(
-          col((x) => x.handler + x.slices),
-          0.5,
-        );
+        const m = med(whole);
+        medians.push(m);
+        // By kind the mean: a collection, say, comes every few polls, and the median would hide it.
+        const kind = (k: keyof Window) => ms(mean(ws.map((w) => w[k])));
         console.log(
-          `  ${String(n).padStart(6)}  ${ms(script).padStart(12)}  ${ms(med).padStart(17)} ${ms(pct(whole, 0.95)).padStart(8)} ${ms(longest).padStart(13)}` +
-            `  ${((med / n) * 1000).toFixed(1).padStart(5)} µs ${jp.toFixed(2).padStart(7)} ms ${(med / jp).toFixed(1).padStart(5)}x` +
-            `  ${mean(col((x) => x.rows)).toFixed(0)}, ${mean(col((x) => x.list)).toFixed(0)}, ${mean(col((x) => x.pane)).toFixed(0)}`,
+          `  ${String(n).padStart(6)}  ${ms(m).padStart(33)} ${ms(pct(whole, 0.95)).padStart(8)} ${ms(Math.max(...ws.map((w) => w.longest))).padStart(8)}` +
+            ` | ${kind('script').padStart(12)} ${kind('gc').padStart(7)} ${kind('layout').padStart(13)} ${kind('paint').padStart(12)} ${kind('other').padStart(6)}` +
+            ` ${ms(med(r.rs.map((x) => x.handover))).padStart(17)} | ${ms(jp).padStart(10)} ${(m / jp).toFixed(1).padStart(5)}x` +
+            ` | ${mean(r.rs.map((x) => x.rows)).toFixed(0)}, ${mean(r.rs.map((x) => x.list)).toFixed(0)}, ${mean(r.rs.map((x) => x.pane)).toFixed(0)}`,
         );
+        const f = firstDraw ?? { busy: 0, longest: 0, script: 0, gc: 0, layout: 0, paint: 0, other: 0 };
         details.push(
-          `    ${n} units: script alone: sending (markers off) ${ms(
-            pct(
-              col((x) => x.send),
-              0.5,
-            ),
-          )}, the reply task ` +
-            `${ms(
-              pct(
-                col((x) => x.handler),
-                0.5,
-              ),
-            )}, later tasks (a long reply drawn, row slices) ${ms(
-              pct(
-                col((x) => x.slices),
-                0.5,
-              ),
-            )} (median); ` +
-            `longest script task ${ms(Math.max(...col((x) => x.task)))}; all drawn after ${ms(
-              pct(
-                col((x) => x.drawn),
-                0.5,
-              ),
-            )}; ` +
-            `first draw ${ms(firstDraw.busy)} (script ${ms(r.first.handler + r.first.slices)}), longest task ${ms(firstDraw.longest)}; ${r.rows} rows, ` +
-            `${r.same ? 'the same row elements throughout' : 'ROWS REPLACED'}, ${r.markers} markers`,
+          `    ${n} units: reply drawn (rows included) ${ms(med(r.rs.map((x) => x.drawn)))} after sending (median); ` +
+            `first draw ${ms(f.busy)} on the page's thread (script ${ms(f.script)}, GC ${ms(f.gc)}, style+layout ${ms(f.layout)}, paint ${ms(f.paint)}, other ${ms(f.other)}), longest task ${ms(f.longest)}; ` +
+            `${r.rows} rows, ${r.same ? 'the same row elements throughout' : 'ROWS REPLACED'}, ${r.markers} markers`,
         );
       }
       const step = (i: number) =>
@@ -435,15 +521,9 @@ async function main(): Promise<void> {
       await fleet(PROFILE, RUNS, false);
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
       printProfile(profile, PROFILE, RUNS);
-      // and the page's own work by kind: script, style, layout, paint
-      await cdp.send('Tracing.start', {
-        categories: 'devtools.timeline,blink.user_timing,toplevel',
-        transferMode: 'ReturnAsStream',
-      });
-      await fleet(PROFILE, RUNS, true);
-      printKinds(await endTrace(cdp), RUNS);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (DAY <= 0) return;
 
     // A day of polls at 1,000 units: the heap after 100 polls against after 8,640.
     const heap = async () => {

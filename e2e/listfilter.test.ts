@@ -34,6 +34,8 @@ const rowsOnScreen = (page: Page) =>
       .map((li) => ({
         name: li.querySelector('[id^="lab"]')?.textContent ?? '',
         time: li.querySelector('[id^="tarih"]')?.textContent ?? '',
+        // its lines drawn, not only in the page
+        drawn: li.querySelector<HTMLElement>('[id^="lab"]')?.checkVisibility() === true,
       }));
   });
 
@@ -65,6 +67,7 @@ describe('the vehicle list filter', () => {
       .map((i) => `34 T ${1000 + i}`);
     expect(await visibleNames(page)).toEqual(matching);
     expect((await rowsOnScreen(page)).map((r) => r.name)).toEqual(matching);
+    expect((await rowsOnScreen(page)).every((r) => r.drawn)).toBe(true);
     await page.screenshot({ path: '.tmp/listfilter-hat3.png' });
 
     // the next poll: every row left on the screen shows it
@@ -105,7 +108,9 @@ describe('a large fleet on a slow network', () => {
     await login(page, stack.logins.operator);
     // The rows in sight all show the newest reply drawn (another may come in while looking).
     const newest = async () => {
-      const times = [...new Set((await rowsOnScreen(page)).map((r) => r.time.trim()))];
+      const rows = await rowsOnScreen(page);
+      if (!rows.every((r) => r.drawn)) return 'rows on the screen not drawn';
+      const times = [...new Set(rows.map((r) => r.time.trim()))];
       return times.length === 1 && times[0] === `saat ${answered}` ? 'newest' : times.join(' | ');
     };
 
@@ -126,6 +131,14 @@ describe('a large fleet on a slow network', () => {
     });
     await expect.poll(newest, { timeout: 3000 }).toBe('newest');
     expect((await rowsOnScreen(page)).at(-1)?.name).toBe(`34 T ${1000 + units - 1}`);
+    // a row far from where the list was, left alone by the filter, is drawn where it now stands
+    const far = `34 T ${1000 + units - 150}`;
+    await page.locator('#araclistesi input.filter').fill(far);
+    await expect
+      .poll(async () => (await rowsOnScreen(page)).map((r) => (r.drawn ? r.name : 'not drawn')), {
+        timeout: 3000,
+      })
+      .toEqual([far]);
     expect(page.errors).toEqual([]);
   }, 90000);
 });

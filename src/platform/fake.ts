@@ -1,6 +1,7 @@
 // Test doubles of the platform: every call is recorded and every answer is the test's to give.
-import type { HttpRequest, HttpResponse } from './http';
+import type { Http, HttpRequest, HttpResponse } from './http';
 import type { ExportFile, Platform, Position, PrintDoc, PushEvents } from './types';
+import { createWorkerSide, type FromWorker, type ToWorker } from './units-worker';
 
 export type PendingRequest = {
   req: HttpRequest;
@@ -209,4 +210,36 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
   };
   return Object.assign(f, overrides);
+}
+
+/** The HTTP worker run on the test's own thread over `http` (a fake platform's, say): what the page
+ * posts reaches the worker's code, what that posts back comes to `onmessage`, as between threads.
+ * `crash()` stands for a worker that fails. */
+export function createFakeHttpWorker(http: Http): Worker & { crash(): void; posted: ToWorker[] } {
+  const posted: ToWorker[] = [];
+  const w = {
+    onmessage: null as ((e: MessageEvent<FromWorker>) => void) | null,
+    onerror: null as ((e: Event) => void) | null,
+    onmessageerror: null as ((e: Event) => void) | null,
+    posted,
+    terminated: false,
+    postMessage(m: ToWorker) {
+      if (w.terminated) return;
+      posted.push(m);
+      queueMicrotask(() => side(structuredClone(m)));
+    },
+    terminate() {
+      w.terminated = true;
+    },
+    crash() {
+      w.onerror?.(new Event('error'));
+    },
+  };
+  const side = createWorkerSide(
+    (m) => {
+      if (!w.terminated) w.onmessage?.({ data: structuredClone(m) } as MessageEvent<FromWorker>);
+    },
+    () => http,
+  );
+  return w as unknown as Worker & { crash(): void; posted: ToWorker[] };
 }

@@ -1,5 +1,6 @@
 // The one HTTP facility of the client. Every request gets the network time-out of the settings,
 // so a request that never answers still ends, as a failure.
+import type { UnitTable } from './units';
 
 export type HttpRequest = {
   method: 'GET' | 'POST';
@@ -11,10 +12,20 @@ export type HttpRequest = {
   /** Send the configured service's cookies along. */
   withCredentials?: boolean;
   signal?: AbortSignal;
+  /** The reply is a list of units: where the platform can, it reads it off the page's thread and
+   * hands over a UnitTable (`units` of the response) instead of the text. */
+  units?: boolean;
 };
 
 /** status 0 means no answer: no connection, the time-out, or a cancellation (then `aborted`). */
-export type HttpResponse = { status: number; text: string; aborted?: boolean; timedOut?: boolean };
+export type HttpResponse = {
+  status: number;
+  text: string;
+  aborted?: boolean;
+  timedOut?: boolean;
+  /** A list of units read off the page's thread (see `units` of the request); `text` is then empty. */
+  units?: UnitTable;
+};
 
 export type Http = { send(req: HttpRequest): Promise<HttpResponse> };
 

@@ -14,6 +14,9 @@ export type Endpoint = {
   headers?: Readonly<Record<string, string>>;
   /** Not counted by the busy indicator; the caller reads status and text itself. */
   direct?: boolean;
+  /** A reply of type 'text' that holds a list of units: the platform may hand it over read, as a
+   * UnitTable, instead of its text. */
+  units?: boolean;
 };
 
 const e = (
@@ -33,7 +36,7 @@ export const endpoints = {
   cikis: e('main', 'cikis.aspx', 'POST', [], true, 'text', { direct: true }),
   poiliste: e('main', 'poiliste.aspx', 'GET', ['scl'], false, 'json'),
   cocukliste: e('main', 'cocukliste.aspx', 'GET', ['scl'], false, 'json'),
-  cocuknerdeg2okul: e('main', 'cocuknerdeg2okul.aspx', 'GET', ['scl'], true, 'text'),
+  cocuknerdeg2okul: e('main', 'cocuknerdeg2okul.aspx', 'GET', ['scl'], true, 'text', { units: true }),
   istatistik: e('main', 'istatistik.aspx', 'POST', ['kim'], false, 'json', {
     headers: { 'Content-Type': 'application/json' },
   }),

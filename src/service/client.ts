@@ -27,7 +27,8 @@ export function buildUrl(base: string, ep: Endpoint, values: Values, now: number
 export type FailReason = 'network' | 'status' | 'parse' | 'aborted' | 'session';
 
 export type SendOptions = {
-  /** Called with the parsed JSON (reply 'json') or the body text (reply 'text'). */
+  /** Called with the parsed JSON (reply 'json') or the body text (reply 'text'; for an endpoint of
+   * `units`, the UnitTable where the platform read it). */
   onReply: (reply: unknown) => void;
   /** 'session': the service ended the session and it could not be opened again. */
   onFail?: (why: FailReason) => void;
@@ -62,6 +63,7 @@ function sendCounted(
       fresh: ep.fresh,
       withCredentials: true,
       signal: opts.signal,
+      ...(ep.units ? { units: true } : {}),
     })
     .then(
       // exactly one of the two runs, so the count is lowered once
@@ -119,7 +121,7 @@ function deliver(app: ServiceHost, ep: Endpoint, res: HttpResponse, opts: SendOp
     return void opts.onFail?.('network');
   }
   if (res.status < 200 || res.status > 299) return void opts.onFail?.('status');
-  if (ep.reply === 'text') return void opts.onReply(res.text);
+  if (ep.reply === 'text') return void opts.onReply(res.units ?? res.text);
   let parsed: unknown;
   try {
     parsed = JSON.parse(res.text);

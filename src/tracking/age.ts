@@ -44,6 +44,17 @@ function minuteOf(t: string, dayFirst: boolean): number {
  * (seconds optional), or "2026-12-23 18:38:05" / "2026-12-23T18:38:05". NaN for anything else.
  */
 export function reportTime(son: string): number {
+  // A poll brings the same time for many units: read once.
+  if (son === lastSon) return lastAt;
+  lastSon = son;
+  lastAt = readTime(son);
+  return lastAt;
+}
+
+let lastSon = '';
+let lastAt = Number.NaN;
+
+function readTime(son: string): number {
   const t =
     son.length > 0 && (son.charCodeAt(0) <= 32 || son.charCodeAt(son.length - 1) <= 32) ? son.trim() : son;
   let dayFirst: boolean;

@@ -1,13 +1,14 @@
 // The position polling loop: one one-shot timer, re-armed when a poll is sent, and the drawing of
 // each reply as the single-unit or the all-units display.
-import type { MarkerItem } from '../platform/map/types';
+
+import { isUnitTable, type UnitTable } from '../platform/units';
 import { send } from '../service/client';
 import { connectionGood, connectionLost } from '../service/connection';
 import { asObject, parseJsonText, text } from '../service/protocol';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim } from '../shell/boxes';
 import type { PositionReport } from '../shell/state';
-import { reportOld } from './age';
+import { isOld, reportTime } from './age';
 import { hideBanner, setBanner } from './alert';
 import { setListLive } from './live';
 import {
@@ -21,7 +22,7 @@ import {
   updateSingleMarker,
 } from './markers';
 import { ownOrDefault } from './own';
-import { readReport } from './report';
+import { newReport, readUnit, reportAt } from './report';
 import { ageRows, changeRow, findAddress, makeRow, putRows } from './rows';
 import { type RowValues, rt } from './runtime';
 import { fadedPicture, pictureOf, posNum, statusOf } from './status';
@@ -145,22 +146,34 @@ function unitsGone(app: App, seq: number): void {
  * so that neither holds the page for long. */
 export const LONG_REPLY = 512 * 1024;
 
-/** Handles the reply of poll `seq`, sent for `target` (`first`: the poll was sent as a first draw). */
+/** Handles the reply of poll `seq`, sent for `target` (`first`: the poll was sent as a first draw).
+ * The reply is its text, or the table of its units where the platform read it off the page. */
 export function pollReply(app: App, seq: number, target: string, first: boolean, reply: unknown): void {
   if (!admitted(app, seq, target)) return void unitsGone(app, seq);
   app.s.haritaolusmadi = false;
   app.s.tmpid2 = app.s.id;
+  if (isUnitTable(reply)) {
+    connectionGood(app, 'poll');
+    if (!drawReply(app, seq, first, reply.msg, reply)) unitsGone(app, seq);
+    return;
+  }
   const o = asObject(parseJsonText(reply));
   if (o) connectionGood(app, 'poll');
   else connectionLost(app);
   if (o && typeof reply === 'string' && reply.length > LONG_REPLY) {
     setTimeout(() => {
       // The same rules once more: a newer reply, or another target, may have come meanwhile.
-      if (!admitted(app, seq, target) || !drawReply(app, seq, first, o)) unitsGone(app, seq);
+      if (!admitted(app, seq, target) || !drawParsed(app, seq, first, o)) unitsGone(app, seq);
     }, 0);
     return;
   }
-  if (!o || !drawReply(app, seq, first, o)) unitsGone(app, seq);
+  if (!o || !drawParsed(app, seq, first, o)) unitsGone(app, seq);
+}
+
+/** A reply the page parsed itself: its units go through the page's own table. */
+function drawParsed(app: App, seq: number, first: boolean, o: Record<string, unknown>): boolean {
+  const units = o.msg === 'yok' ? null : rt(app).feed.take(o);
+  return drawReply(app, seq, first, o.msg, units);
 }
 
 /** Whether the reply of poll `seq` for `target` may be drawn. */
@@ -176,9 +189,9 @@ function admitted(app: App, seq: number, target: string): boolean {
 }
 
 /** Draws a reply; true when it drew the units of the all-units display. */
-function drawReply(app: App, seq: number, first: boolean, o: Record<string, unknown>): boolean {
+function drawReply(app: App, seq: number, first: boolean, msg: unknown, t: UnitTable | null): boolean {
   const s = app.s;
-  if (o.msg === 'yok') {
+  if (msg === 'yok') {
     s.polldrawn = seq;
     if (!s.ilkuyar[s.cndx]) {
       s.ilkuyar[s.cndx] = 1;
@@ -188,10 +201,9 @@ function drawReply(app: App, seq: number, first: boolean, o: Record<string, unkn
     app.map.clearLines();
     return false;
   }
-  if (!Array.isArray(o.kisiler)) return false;
+  if (!t) return false;
   s.polldrawn = seq;
-  const list = o.kisiler as unknown[];
-  const n = list.length;
+  const n = t.n;
   const d = rt(app);
 
   // A change between one unit and several is drawn as the new display's first draw.
@@ -220,10 +232,10 @@ function drawReply(app: App, seq: number, first: boolean, o: Record<string, unkn
   }
 
   if (n > 1) {
-    drawAll(app, seq, list, first);
+    drawAll(app, seq, t, first);
     return true;
   }
-  if (n === 1) drawSingle(app, readReport(list[0]), first);
+  if (n === 1) drawSingle(app, reportAt(t, 0), first);
   app.map.refresh();
   if (n === 1 && s.zoom === 99) s.zoom = 0;
   return false;
@@ -281,25 +293,65 @@ type RowWork = RowValues & {
   making: boolean;
 };
 
-function drawAll(app: App, seq: number, list: unknown[], first: boolean): void {
+/** The records, pictures and marker items of the all-units display brought up to the table, in
+ * place: only the units that changed since the table was last read are read again. */
+function syncUnits(app: App, t: UnitTable): void {
   const s = app.s;
-  const n = list.length;
-  const recs: PositionReport[] = new Array(n);
-  const pictures: string[] = new Array(n);
-  const items: MarkerItem[] = new Array(n);
-  const taps = rt(app).unitTaps;
-  const prev = s.kisiid;
+  const d = rt(app);
+  const n = t.n;
+  const recs = d.recs;
+  // Another table, or records someone else replaced: everything is read.
+  const since = d.unitsFrom === t && s.kisiid === recs ? d.unitsSeen : 0;
+  if (d.sonAt.length < n) d.sonAt = new Float64Array(Math.max(n, d.sonAt.length * 2));
+  const sonAt = d.sonAt;
+  const taps = d.unitTaps;
+  const items = d.items;
+  const pictures = d.pictures;
   const now = Date.now();
   for (let i = 0; i < n; i++) {
-    const r = readReport(list[i], prev[i]);
-    recs[i] = r;
+    let r = recs[i];
+    const made = r === undefined;
+    if (made) {
+      r = newReport();
+      recs[i] = r;
+    }
+    const son = r.son;
+    readUnit(t, i, r, made ? 0 : since);
+    if (made || r.son !== son) sonAt[i] = reportTime(r.son ?? '');
     if (!s.oppm) s.oppm = r.pm ?? '';
-    pictures[i] = pictureOf(r.arac, statusOf(r.hiz, r.frk));
-    const old = reportOld(r.son ?? '', now, s.aralikne);
-    items[i] = unitItem(app, i, r, old ? fadedPicture(pictures[i]) : pictures[i], taps);
+    const picture = pictureOf(r.arac, statusOf(r.hiz, r.frk));
+    pictures[i] = picture;
+    const old = isOld(now - sonAt[i], s.aralikne);
+    items[i] = unitItem(app, i, r, old ? fadedPicture(picture) : picture, taps, items[i]);
   }
-  setListLive(app, true);
+  // Fewer units than before: rows out of sight that were left without their unit's last values
+  // keep those to show (the records themselves go).
+  if (recs.length > n) {
+    const stale = d.staleFrom;
+    let gone: RowValues | null = null;
+    for (let r = n; r < stale.length; r++) {
+      // (a row may already hold such values of an earlier shrink)
+      if (stale[r]?.recs !== recs) continue;
+      gone ??= { recs: recs.slice(), pictures: pictures.slice() };
+      stale[r] = gone;
+    }
+  }
+  recs.length = n;
+  pictures.length = n;
+  items.length = n;
+  d.unitsFrom = t;
+  d.unitsSeen = t.version;
   s.kisiid = recs;
+}
+
+function drawAll(app: App, seq: number, t: UnitTable, first: boolean): void {
+  const s = app.s;
+  syncUnits(app, t);
+  const d = rt(app);
+  const recs = d.recs;
+  const items = d.items;
+  const n = recs.length;
+  setListLive(app, true);
   // The distance query measures to the last unit drawn.
   s.latd = text(recs[n - 1].lat);
   s.lngd = text(recs[n - 1].lon);
@@ -310,7 +362,6 @@ function drawAll(app: App, seq: number, list: unknown[], first: boolean): void {
   app.map.refresh();
   // Drawn over the markers the poll took off, and over any that an older poll's late reply drew
   // meanwhile: the map shows the units of this reply alone.
-  const d = rt(app);
   const over = d.kept.length ? d.kept.concat(s.markers) : s.markers;
   d.kept = [];
   s.markers = over.length ? app.map.addMarkers(items, over) : app.map.addMarkers(items);
@@ -323,7 +374,7 @@ function drawAll(app: App, seq: number, list: unknown[], first: boolean): void {
     d.making = [];
     d.madeRows = null;
   }
-  const w: RowWork = { seq, target: s.id, recs, pictures, making: s.hepsinibasmadi };
+  const w: RowWork = { seq, target: s.id, recs, pictures: d.pictures, making: s.hepsinibasmadi };
   // A fleet of a slice or less has its rows at once; a larger one starts them in the next task.
   if (n <= SLICE) rowSlice(app, w, 0, false);
   else queueSlice(app, w, 0);

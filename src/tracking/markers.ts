@@ -79,23 +79,34 @@ const iconOf = (picture: string): MarkerIcon => {
   return icon;
 };
 
-/** The marker of one unit in the all-units display; its tap handler is the one kept for its position. */
+/** The marker of one unit in the all-units display; its tap handler is the one kept for its position.
+ * `into`: an item to change in place rather than a new one. */
 export function unitItem(
   app: App,
   i: number,
   r: PositionReport,
   picture: string,
   taps = rt(app).unitTaps,
+  into?: MarkerItem,
 ): MarkerItem {
   let onTap = taps[i];
   if (!onTap) {
     onTap = () => {
       const rec = app.s.kisiid[i];
-      if (rec) unitBox(app, rec);
+      // The record as it is now: a poll changes the unit's record in place.
+      if (rec) unitBox(app, { ...rec });
     };
     taps[i] = onTap;
   }
-  return { p: positionOf(r), icon: iconOf(picture), title: r.ad, onTap };
+  const icon = iconOf(picture);
+  if (!into) return { p: positionOf(r), icon, title: r.ad, onTap };
+  // The item of the poll before, changed in place: the map keeps copies of its own.
+  into.p.lat = posNum(r.lat);
+  into.p.lng = posNum(r.lon);
+  into.icon = icon;
+  into.title = r.ad;
+  into.onTap = onTap;
+  return into;
 }
 
 const moving = (r: PositionReport) => toNum(r.hiz) !== 0;

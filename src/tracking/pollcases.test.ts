@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeHttpWorker } from '../platform/fake';
+import { withUnitWorker } from '../platform/units-http';
 import { showScreen } from '../shell/screens';
 import { settle } from '../shell/testing';
+import { readReport } from './report';
 import { answer, fleet, polls, trackingApp, unit } from './testkit';
 
 beforeEach(() => {
@@ -108,5 +111,51 @@ describe('the street of a unit without a position', () => {
     );
     expect(app.geo.yandex).toHaveLength(1);
     expect(document.getElementById('adres1')?.textContent).toBe('');
+  });
+});
+
+describe('replies read off the page', () => {
+  it('draw the same markers and rows as the same replies read on the page, poll after poll', async () => {
+    const replies: unknown[] = [
+      fleet(4),
+      fleet(4, (i) => ({ hiz: i === 1 ? 45 : 0, lat: 41 + i / 100 + 0.001, son: '12.03.2025 14:06' })),
+      // a unit gone, one of the wrong type, a position as text
+      [...fleet(2), 'x', unit({ ad: '34 T 3', lat: '41.2', acil: 'Hız|limit' })],
+      { msg: 'yok' },
+      fleet(5, (i) => ({ adres: i === 4 ? 'Okul alanında.' : 'Moda', frk: i === 2 ? 15 : 0 })),
+      fleet(5, (i) => ({ adres: i === 4 ? 'Okul alanında.' : 'Moda', frk: i === 2 ? 15 : 0 })),
+    ];
+    const seen = async (offPage: boolean) => {
+      const app = trackingApp();
+      if (offPage) {
+        const inner = app.p.http;
+        app.p.http = withUnitWorker(inner, 60000, () => createFakeHttpWorker(inner));
+      }
+      showScreen(app, 'one');
+      const out: unknown[] = [];
+      for (const r of replies) {
+        // the worker's request goes out a moment after the page's
+        await settle();
+        await answer(app, r as object);
+        await settle();
+        out.push({
+          rows: [...app.list.ul.children].map((li) => [li.className, li.textContent]),
+          markers: app.map.byKind('unit').map((m) => [m.p, m.icon, m.title]),
+          kisiid: app.s.kisiid.map((k) => ({ ...k })),
+        });
+        vi.advanceTimersByTime(10000);
+      }
+      return out;
+    };
+    const onPage = await seen(false);
+    expect(await seen(true)).toEqual(onPage);
+    // and the records are those of the latest reply with units, read as ever
+    replies.forEach((r, k) => {
+      const last = replies
+        .slice(0, k + 1)
+        .filter(Array.isArray)
+        .pop() as unknown[];
+      expect((onPage[k] as { kisiid: unknown }).kisiid).toEqual(last.map((x) => readReport(x)));
+    });
   });
 });

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../shell/screens';
 import { settle } from '../shell/testing';
+import { catchUpAll, PUT_PART } from './rows';
+import { rt } from './runtime';
 import { answer, byId, fleet, POLL, REPORTED, type Tracking, trackingApp, unit } from './testkit';
 
 beforeEach(() => {
@@ -202,7 +204,8 @@ describe('a large fleet', () => {
     expect(app.list.ul.children).toHaveLength(0);
     app.geo.yandex[0].resolve({ balloonBody: '<h3>Bahariye</h3>' });
     await settle();
-    vi.advanceTimersByTime(20);
+    // made in slices, then put in by parts, a frame each
+    vi.advanceTimersByTime(200);
     expect(app.list.ul.children).toHaveLength(many);
     expect(txt('adres1000')).toBe('Bahariye');
     expect(txt('tarih1200')).toBe('ilk  Okulda');
@@ -216,6 +219,63 @@ describe('a large fleet', () => {
     vi.advanceTimersByTime(20);
     expect(txt('tarih1200')).toBe('sonra');
     expect([...app.list.ul.children]).toEqual(rows);
+  });
+
+  it('rows out of sight whose units left the replies catch up to the last values those brought', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(6, () => ({ son: 'ilk' })),
+    );
+    // from here on no row is in sight
+    rt(app).sight = { seen: () => false, watch: () => {} };
+    await next(
+      app,
+      fleet(9, () => ({ son: 'dokuz' })),
+    );
+    await next(
+      app,
+      fleet(5, () => ({ son: 'beş' })),
+    );
+    await next(
+      app,
+      fleet(3, () => ({ son: 'üç' })),
+    );
+    expect(txt('tarih5')).toBe('ilk  Okulda');
+    catchUpAll(app);
+    expect([0, 2, 3, 4, 5].map((r) => txt(`tarih${r}`))).toEqual(['üç', 'üç', 'beş', 'beş', 'dokuz']);
+  });
+
+  it('puts thousands of rows in by parts, and rows put in their place meanwhile drop the parts to come', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(many, () => ({ son: 'ilk' })),
+    );
+    for (let k = 0; k < 50 && app.list.ul.children.length === 0; k++) vi.advanceTimersByTime(1);
+    expect(app.list.ul.children).toHaveLength(PUT_PART);
+    vi.advanceTimersByTime(200);
+    expect(app.list.ul.children).toHaveLength(many);
+
+    app.s.hepsinibasmadi = true;
+    await next(
+      app,
+      fleet(many, () => ({ son: 'yeni' })),
+    );
+    for (let k = 0; k < 50 && txt('tarih0') !== 'yeni  Okulda'; k++) vi.advanceTimersByTime(1);
+    // the next poll's reply, before the parts still to come
+    app.s.hepsinibasmadi = true;
+    app.ops.bakdur(app);
+    await answer(
+      app,
+      fleet(3, () => ({ son: 'son' })),
+    );
+    vi.advanceTimersByTime(100);
+    expect([...app.list.ul.children].map((li) => li.querySelector('[id^="tarih"]')?.textContent)).toEqual([
+      'son  Okulda',
+      'son  Okulda',
+      'son  Okulda',
+    ]);
   });
 
   it('on a slow phone a slice stops once its time is used up, and the next ones write the rest', async () => {
@@ -252,7 +312,8 @@ describe('a large fleet', () => {
     );
     vi.advanceTimersByTime(1);
     app.ops.bakdur(app);
-    vi.advanceTimersByTime(20);
+    // made in slices, then put in by parts, a frame each
+    vi.advanceTimersByTime(200);
     expect(app.list.ul.children).toHaveLength(many);
     expect(txt('tarih1200')).toBe('ilk  Okulda');
     // the same with rows that are only changed: every reply comes after the next poll is out

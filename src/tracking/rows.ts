@@ -19,6 +19,9 @@ import { createRowSight } from './sight';
 import { posNum } from './status';
 import { stripBalloon } from './texts';
 
+/** Rows made near (drawn in full) before the list has told which are in sight: a few screens. */
+export const NEAR_AT_FIRST = 40;
+
 /** Street answers kept at most; enough for a large fleet, and the oldest go first. */
 export const STREET_CACHE_MAX = 8192;
 
@@ -98,6 +101,8 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
   const tarih = first(next(adresEl));
   const yas = next(tarih);
   li.setAttribute('data-row', String(r));
+  // Rows beyond the first screens start far: the list's sight brings them near as they come.
+  if (r >= NEAR_AT_FIRST) li.classList.add('uzak');
   tab.id = `tab${r}`;
   icon.id = `icon${r}`;
   icon.setAttribute('src', picture);
@@ -217,6 +222,18 @@ export function catchUp(app: App, lo: number, hi: number, until = Number.POSITIV
   }
 }
 
+/** Rows lo to hi are in sight or near: drawn in full, with the latest values; those near before and
+ * not now are far again. */
+export function bringNear(app: App, near: { lo: number; hi: number }): void {
+  const d = rt(app);
+  const was = d.near;
+  for (let r = was.lo; r <= was.hi; r++) if (r < near.lo || r > near.hi) d.rows[r]?.li.classList.add('uzak');
+  for (let r = near.lo; r <= near.hi; r++)
+    if (r < was.lo || r > was.hi) d.rows[r]?.li.classList.remove('uzak');
+  d.near = { lo: near.lo, hi: near.hi };
+  catchUp(app, near.lo, near.hi);
+}
+
 /** Every row left behind catches up, from the top, for at most `ms` (the rest come as they show). */
 export function catchUpAll(app: App, ms = Number.POSITIVE_INFINITY): void {
   catchUp(app, 0, Number.POSITIVE_INFINITY, performance.now() + ms);
@@ -233,22 +250,66 @@ export function putRows(app: App): void {
   app.s.hepsinibasmadi = false;
   const lv = app.ui.lists.get('araclistesiul');
   if (!lv) return;
-  lv.ul.replaceChildren(frag);
   if (!d.sight) {
-    d.sight = createRowSight(lv.ul.closest<HTMLElement>('.content'), (near) =>
-      catchUp(app, near.lo, near.hi),
-    );
+    d.sight = createRowSight(lv.ul.closest<HTMLElement>('.content'), (near) => bringNear(app, near));
     // The filter reads the rows' texts: those left behind catch up first.
     lv.beforeFilter = () => catchUpAll(app);
   }
-  d.sight.watch(d.rows.map((e) => e.li));
+  const rows = d.rows;
+  const sight = d.sight;
+  d.near = { lo: 0, hi: Math.min(NEAR_AT_FIRST, rows.length) - 1 };
+  const token = ++d.putting;
+  // The page styles and lays out what is put in the frame after: thousands of rows go in parts,
+  // a frame each, the first part at once.
+  let at = Math.min(rows.length, PUT_PART);
+  if (at === rows.length) lv.ul.replaceChildren(frag);
+  else lv.ul.replaceChildren(partOf(rows, 0, at));
+  sight.watch(at === rows.length ? rows.map((e) => e.li) : rows.slice(0, at).map((e) => e.li));
   refNgo(app, lv, '');
+  const more = () => {
+    // Rows of a newer reply took their place meanwhile.
+    if (d.putting !== token) return;
+    const to = Math.min(rows.length, at + PUT_PART);
+    lv.ul.appendChild(partOf(rows, at, to));
+    at = to;
+    sight.watch(rows.slice(0, at).map((e) => e.li));
+    // The filter's text, if any, goes over the new part too.
+    lv.refresh();
+    if (at < rows.length) afterFrame(more);
+  };
+  if (at < rows.length) afterFrame(more);
+}
+
+/** Rows put into the vehicle list in one frame at most: more at once holds the page for long. */
+export const PUT_PART = 200;
+
+function partOf(rows: RowEls[], from: number, to: number): DocumentFragment {
+  const f = document.createDocumentFragment();
+  for (let i = from; i < to; i++) f.appendChild(rows[i].li);
+  return f;
+}
+
+/** Runs `fn` in a task after the next frame. */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
 }
 
 /** The address text of row r as it stands: the list's row, or while rows are made, the new one. */
 function addressText(app: App, r: number): RowText | undefined {
   const d = rt(app);
   return (app.s.hepsinibasmadi ? d.making[r] : d.rows[r])?.adresT;
+}
+
+/** The key of row r's position among the street answers, made again only when the position moved. */
+function streetKey(app: App, r: number, rec: PositionReport): string {
+  const d = rt(app);
+  if (d.keyLat[r] === rec.lat && d.keyLon[r] === rec.lon && d.keys[r] !== undefined) return d.keys[r];
+  const key = `${text(rec.lat)},${text(rec.lon)}`;
+  d.keyLat[r] = rec.lat;
+  d.keyLon[r] = rec.lon;
+  d.keys[r] = key;
+  return key;
 }
 
 /** Fills row r's address: the service's own, or else the street the geocoder finds for the position.
@@ -267,7 +328,7 @@ export function findAddress(app: App, r: number, rec: PositionReport, write = tr
     return;
   }
   const d = rt(app);
-  const key = `${text(rec.lat)},${text(rec.lon)}`;
+  const key = streetKey(app, r, rec);
   const known = d.streets.get(key);
   if (known !== undefined) {
     if (write) putText(addressText(app, r), known);

@@ -1,6 +1,7 @@
 // The tracking feature's handles beside the state: the elements it writes on every poll, the list
 // rows by number, and the geocoder answers it keeps. One record per running client.
-import type { MarkerHandle } from '../platform/map/types';
+import type { MarkerHandle, MarkerItem } from '../platform/map/types';
+import type { createUnitFeed, UnitTable } from '../platform/units';
 import type { App } from '../shell/app';
 import type { PositionReport } from '../shell/state';
 import type { RowSight } from './sight';
@@ -65,6 +66,10 @@ export type TrackingRt = {
   madeRows: DocumentFragment | null;
   /** What the list reports of its rows in sight; made with the first rows. */
   sight: RowSight | null;
+  /** Counts the times rows were put into the list: a part of older rows still to come is not put. */
+  putting: number;
+  /** The rows drawn in full now (the others are far from sight, see rows.ts). */
+  near: { lo: number; hi: number };
   /** By row number, the latest values a row out of sight has not shown yet. */
   staleFrom: (RowValues | undefined)[];
   /** The poll whose rows are still being written in slices; 0 when none. */
@@ -83,6 +88,22 @@ export type TrackingRt = {
   asking: Map<string, number[]>;
   /** Size of the kind of the latest reply with records: 1 for one unit, 2 for several. */
   lastCount: 0 | 1 | 2;
+  /** The all-units display's records, pictures and marker items by position, kept from poll to poll
+   * and changed in place where a reply changed them. */
+  recs: PositionReport[];
+  pictures: string[];
+  items: MarkerItem[];
+  /** The moment of each record's report time, read again only when the time changed. */
+  sonAt: Float64Array;
+  /** The table the records were last read from, and its version then. */
+  unitsFrom: UnitTable | null;
+  unitsSeen: number;
+  /** Where the replies come as text (no worker reads them): the page's own table of them. */
+  feed: ReturnType<typeof createUnitFeed>;
+  /** By row, the position the street key was made for, and the key. */
+  keyLat: unknown[];
+  keyLon: unknown[];
+  keys: string[];
 };
 
 const runtimes = new WeakMap<App, TrackingRt>();

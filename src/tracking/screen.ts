@@ -1,5 +1,6 @@
 // The map screen `one`: the map, the alert banner under its header, the info box above its footer
 // buttons, and its controls.
+import { createUnitFeed } from '../platform/units';
 import type { App } from '../shell/app';
 import { content, onCreate, onShow, onTap, showScreen } from '../shell/screens';
 import { h, setText } from '../ui/el';
@@ -79,6 +80,8 @@ export function buildMapScreen(app: App): TrackingRt {
     making: [],
     madeRows: null,
     sight: null,
+    near: { lo: 0, hi: -1 },
+    putting: 0,
     staleFrom: [],
     rowsDrawing: 0,
     kept: [],
@@ -87,6 +90,16 @@ export function buildMapScreen(app: App): TrackingRt {
     streets: new Map(),
     asking: new Map(),
     lastCount: 0,
+    recs: [],
+    pictures: [],
+    items: [],
+    sonAt: new Float64Array(0),
+    unitsFrom: null,
+    unitsSeen: 0,
+    feed: createUnitFeed(),
+    keyLat: [],
+    keyLon: [],
+    keys: [],
   };
 }
 

@@ -18,9 +18,16 @@ const always: RowSight = { seen: () => true, watch: () => {} };
 
 type Range = { lo: number; hi: number };
 
-/** The rows within one height of `box` above and below it, as laid out now; hidden rows are skipped. */
-export function nearRows(rows: readonly HTMLElement[], box: { top: number; bottom: number }): Range {
-  const margin = box.bottom - box.top;
+/** Rows a poll writes beyond those in sight, as a share of the list's height above and below. */
+const WRITE_MARGIN = 0.25;
+
+/** The rows within `margin` (one height of `box`) above and below it, as laid out now; hidden rows
+ * are skipped. */
+export function nearRows(
+  rows: readonly HTMLElement[],
+  box: { top: number; bottom: number },
+  margin = box.bottom - box.top,
+): Range {
   const top = box.top - margin;
   const bottom = box.bottom + margin;
   const n = rows.length;
@@ -49,7 +56,7 @@ export function nearRows(rows: readonly HTMLElement[], box: { top: number; botto
 
 /**
  * `scroller` is the box the list scrolls in (the page itself when null). `onSeen` gets the rows that
- * may have come near, after a scroll or when the list shows again.
+ * may have come near, after a scroll, when the list shows again, or when the filter hid or showed rows.
  */
 export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Range) => void): RowSight {
   if (typeof IntersectionObserver !== 'function') return always;
@@ -61,9 +68,12 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
   let range: Range | null = null;
   const box = () =>
     scroller ? scroller.getBoundingClientRect() : { top: 0, bottom: window.innerHeight || 0 };
+  // What a poll writes: the rows in sight and a little around them. The rest of the band near them
+  // takes the latest values as the list scrolls (before the frame that shows them).
   const current = (): Range => {
     if (!range) {
-      range = nearRows(rows, box());
+      const b = box();
+      range = nearRows(rows, b, (b.bottom - b.top) * WRITE_MARGIN);
       queueMicrotask(() => {
         range = null;
       });
@@ -76,9 +86,17 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
     pending = true;
     requestAnimationFrame(() => {
       pending = false;
-      if (state === 'shown') onSeen(current());
+      if (state === 'shown') onSeen(nearRows(rows, box()));
     });
   };
+  // The filter hides and shows rows: others come near.
+  const filtered =
+    typeof MutationObserver === 'function'
+      ? new MutationObserver(() => {
+          range = null;
+          later();
+        })
+      : null;
   const listObserver = new IntersectionObserver((entries) => {
     const shown = entries[entries.length - 1]?.isIntersecting ?? false;
     state = shown ? 'shown' : 'away';
@@ -99,10 +117,16 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
       const parent = next.length ? next[0].parentElement : null;
       if (parent !== list) {
         listObserver.disconnect();
+        filtered?.disconnect();
         list = parent;
         state = 'unknown';
-        if (list) listObserver.observe(list);
+        if (list) {
+          listObserver.observe(list);
+          filtered?.observe(list, { attributes: true, attributeFilter: ['hidden'], subtree: true });
+        }
       }
+      // New rows where the list shows: those in sight are told at the next frame.
+      later();
     },
   };
 }

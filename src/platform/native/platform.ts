@@ -1,6 +1,7 @@
 // The phone's platform, put together from the adapters over the plugins.
 import { createFetchHttp } from '../http';
 import type { Platform } from '../types';
+import { withUnitWorker } from '../units-http';
 import { createDevice, type DeviceDeps } from './device';
 import { createNativeFiles, type FilesDeps } from './files';
 import { createNativeGeolocation } from './geolocation';
@@ -27,7 +28,9 @@ export function buildNativePlatform(d: NativeDeps, timeoutMs: number): Platform 
   return {
     name: d.name,
     isNative: true,
-    http: createFetchHttp(timeoutMs, d.fetch),
+    // The WebView's own fetch, on the page and in the poll worker alike (the app loads the worker from
+    // its bundle, on the same origin as the page).
+    http: withUnitWorker(createFetchHttp(timeoutMs, d.fetch), timeoutMs),
     kv: createPreferencesKv(d.preferences),
     credentials: createKeystoreCredentials(d.secureStorage),
     geolocation: createNativeGeolocation(d.geolocation),

@@ -1,6 +1,7 @@
 // The browser implementation of the platform.
 import { createFetchHttp } from '../http';
 import type { Platform, Push } from '../types';
+import { withUnitWorker } from '../units-http';
 import { createWebFiles } from './files';
 import { createLocalKv, createWebCrypto } from './storage';
 
@@ -15,7 +16,7 @@ export function createWebPlatform(timeoutMs: number): Platform {
   return {
     name: 'web',
     isNative: false,
-    http: createFetchHttp(timeoutMs),
+    http: withUnitWorker(createFetchHttp(timeoutMs), timeoutMs),
     kv: createLocalKv(),
     credentials: createWebCrypto(),
     geolocation: {
