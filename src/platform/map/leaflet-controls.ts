@@ -58,3 +58,6 @@ export function applyMapType(s: LeafletState): void {
   }
   if (s.typeCtl) s.typeCtl.value = s.mapType;
 }
+
+/** The view's calls on the controls (see view-calls.ts). */
+export const controlCalls = { setControlLayout, setMapType };

@@ -113,3 +113,6 @@ export async function directions(s: LeafletState, from: LatLng, to: LatLng) {
   }
   return { distanceText: route.distanceText, durationText: route.durationText };
 }
+
+/** The view's calls on lines (see view-calls.ts). */
+export const lineCalls = { addLine, clearLines, directions };

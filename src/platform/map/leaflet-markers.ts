@@ -18,6 +18,7 @@ import { type LeafletState, type Rec, toLL } from './leaflet-state';
 import { fitView } from './leaflet-view';
 import { valid } from './records';
 import type { ArrowSymbol, LatLng, MarkerHandle, MarkerIcon, MarkerItem, MarkerKind } from './types';
+import type { HeldItem } from './view-calls';
 
 function pictureOf(icon: MarkerIcon): string | null {
   // A property read, not an `in` test: this runs for every marker of every poll.
@@ -44,7 +45,7 @@ export function newRec(s: LeafletState, it: MarkerItem, kind?: MarkerKind): Rec 
   return r;
 }
 
-export function addRecs(s: LeafletState, items: MarkerItem[]): MarkerHandle[] {
+export function add(s: LeafletState, items: MarkerItem[]): MarkerHandle[] {
   if (s.destroyed) return items.map(() => ({ id: 0 }));
   const recs = items.map((it) => newRec(s, it));
   syncMode(s);
@@ -53,7 +54,7 @@ export function addRecs(s: LeafletState, items: MarkerItem[]): MarkerHandle[] {
 }
 
 /** Markers `over` give way to `items`, the same ones used again in order and changed in place. */
-export function replaceRecs(s: LeafletState, over: MarkerHandle[], items: MarkerItem[]): MarkerHandle[] {
+export function replace(s: LeafletState, over: MarkerHandle[], items: MarkerItem[]): MarkerHandle[] {
   if (s.destroyed) return items.map(() => ({ id: 0 }));
   const reuse: Rec[] = [];
   const given: MarkerHandle[] = [];
@@ -71,7 +72,7 @@ export function replaceRecs(s: LeafletState, over: MarkerHandle[], items: Marker
   if (s.popup && s.recs.get(s.popup.anchor)?.turn === turn) closeInfo(s);
   const n = items.length;
   if (reuse.length > n)
-    removeRecs(
+    remove(
       s,
       reuse.slice(n).map((r) => r.id),
     );
@@ -84,7 +85,7 @@ export function replaceRecs(s: LeafletState, over: MarkerHandle[], items: Marker
     const picture = pictureOf(it.icon);
     // None to use again, or an arrow for a picture (or a tap where there was none): made anew.
     if (!r || (picture === null) !== (r.picture === null) || !it.onTap !== !r.tap) {
-      if (r) removeRecs(s, [r.id]);
+      if (r) remove(s, [r.id]);
       const fresh = newRec(s, it);
       toAttach.push(fresh);
       out[i] = { id: fresh.id };
@@ -138,7 +139,7 @@ function retitleMarker(m: L.Marker, title: string): void {
   }
 }
 
-export function keepRecs(s: LeafletState, ids: number[]): void {
+export function keep(s: LeafletState, ids: number[]): void {
   for (const id of ids) {
     const r = s.recs.get(id);
     if (!r) continue;
@@ -147,21 +148,15 @@ export function keepRecs(s: LeafletState, ids: number[]): void {
   }
 }
 
-export function addHeld(
-  s: LeafletState,
-  kind: MarkerKind,
-  p: LatLng,
-  picture: string,
-  onTap?: (anchor: MarkerHandle) => void,
-  extendBounds?: boolean,
-): MarkerHandle {
+export function addHeld(s: LeafletState, kind: MarkerKind, it: HeldItem): MarkerHandle {
   if (s.destroyed) return { id: 0 };
-  const r = newRec(s, { p, icon: { picture }, title: '' }, kind);
+  const { p, onTap } = it;
+  const r = newRec(s, { p, icon: { picture: it.picture }, title: '' }, kind);
   const h = { id: r.id };
   if (onTap) r.tap = () => onTap(h);
   syncMode(s);
   attach(s, [r]);
-  if (extendBounds && valid(p)) {
+  if (it.extendBounds && valid(p)) {
     s.bounds.push({ ...p });
     // A trace places its pins in one go; fitting once after the last one looks the same and
     // spares a view reset per pin.
@@ -176,7 +171,7 @@ export function addHeld(
   return h;
 }
 
-export function removeRecs(s: LeafletState, ids: number[]): void {
+export function remove(s: LeafletState, ids: number[]): void {
   const gone: Rec[] = [];
   for (const id of ids) {
     const r = s.recs.get(id);
@@ -285,3 +280,6 @@ function domMarker(s: LeafletState, r: Rec): L.Marker {
 export function canvasMarkerPoint(s: LeafletState, m: MarkerHandle): { x: number; y: number } | null {
   return s.canvas ? canvasPointOf(s.canvas, m.id) : null;
 }
+
+/** The view's calls on markers (see view-calls.ts). */
+export const markerCalls = { add, replace, moveMarker, setMarkerIcon, addHeld, remove, keep };

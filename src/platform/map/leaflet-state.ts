@@ -5,29 +5,14 @@ import type L from 'leaflet';
 import type { Directions } from '../geo/directions';
 import type { CanvasLayer } from './canvas-layer';
 import type { PlayheadLayer, TraceLayer } from './leaflet-trace';
-import type {
-  LatLng,
-  LineOptions,
-  MapProviderOptions,
-  MapTypeName,
-  MarkerIcon,
-  MarkerKind,
-  TapChoice,
-} from './types';
+import type { MarkerRecord } from './records';
+import type { LatLng, LineOptions, MapProviderOptions, MapTypeName, TapChoice } from './types';
 
-export type Rec = {
-  id: number;
-  p: LatLng;
-  icon: MarkerIcon;
+export type Rec = MarkerRecord & {
   /** The picture URL, or null for an arrow. */
   picture: string | null;
-  title: string;
-  kind?: MarkerKind;
-  tap?: () => void;
   layer: L.Marker | null;
   onCanvas: boolean;
-  /** Taken off with `removeMarkers(ms, true)`: still drawn, gone for everything else. */
-  kept: boolean;
   /** The latest `addMarkers(items, over)` that used this marker again. */
   turn: number;
 };

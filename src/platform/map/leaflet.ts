@@ -9,20 +9,11 @@ import './map.css';
 import { createOsrmDirections } from '../geo/directions';
 import { destroyCanvasLayer } from './canvas-layer';
 import { tapRec } from './leaflet-chooser';
-import { addControls, applyMapType, setControlLayout, setMapType } from './leaflet-controls';
+import { addControls, applyMapType, controlCalls } from './leaflet-controls';
 import { pictureIcon } from './leaflet-icons';
 import { closeInfo, openInfo } from './leaflet-info';
-import { addLine, clearLines, directions, drawArrows, drawLine, ROUTE_STYLE } from './leaflet-lines';
-import {
-  addHeld,
-  addRecs,
-  attach,
-  keepRecs,
-  moveMarker,
-  removeRecs,
-  replaceRecs,
-  setMarkerIcon,
-} from './leaflet-markers';
+import { drawArrows, drawLine, lineCalls, ROUTE_STYLE } from './leaflet-lines';
+import { attach, markerCalls } from './leaflet-markers';
 import { type LeafletState, toLL } from './leaflet-state';
 import {
   attachPlayhead,
@@ -36,9 +27,10 @@ import {
   traceHandles,
 } from './leaflet-trace';
 import { fitView, refresh } from './leaflet-view';
-import { heldIds, valid } from './records';
+import { valid } from './records';
 import { darkQuery, followScheme, tileUrlFor } from './scheme';
 import type { MapDeps, MapProviderOptions, MapView, MarkerHandle, TracePin } from './types';
+import { sharedCalls } from './view-calls';
 
 export { lineArrowCount } from './leaflet-lines';
 export { canvasMarkerPoint } from './leaflet-markers';
@@ -83,11 +75,6 @@ export function leafletView(s: LeafletState): MapView & { state: LeafletState; t
   return {
     state: s,
     create: (container, w, h) => create(s, container, w, h),
-    setControlLayout: () => setControlLayout(s),
-    setMapType: (t) => setMapType(s, t),
-    setChooser: (choose) => {
-      s.chooser = choose;
-    },
     rebuild: () => rebuild(s),
     setCenter: (p) => {
       if (!valid(p)) return;
@@ -104,39 +91,12 @@ export function leafletView(s: LeafletState): MapView & { state: LeafletState; t
       s.center = { ...p };
       s.map?.panTo(toLL(p));
     },
-    fitBounds: (ps) => fitView(s, ps),
     refresh: () => refresh(s),
-    addMarker: (p, icon, title, onTap) => addRecs(s, [{ p, icon, title, onTap }])[0],
-    addMarkers: (items, over) => (over ? replaceRecs(s, over, items) : addRecs(s, items)),
-    moveMarker: (m, p) => moveMarker(s, m, p),
-    setMarkerIcon: (m, icon) => setMarkerIcon(s, m, icon),
-    removeMarker: (m) => removeRecs(s, [m.id]),
-    removeMarkers: (ms, keepDrawn) => {
-      const ids = ms.map((m) => m.id);
-      if (keepDrawn) keepRecs(s, ids);
-      else removeRecs(s, ids);
-    },
-    addHeld: (kind, p, picture, onTap, extendBounds) => addHeld(s, kind, p, picture, onTap, extendBounds),
-    clearHeld: () => {
-      removeRecs(s, heldIds(s.recs));
-      clearTrace(s);
-    },
-    removeHeldKind: (kind) => {
-      removeRecs(s, heldIds(s.recs, kind));
-      if (kind === 'tracepin') clearTrace(s);
-    },
+    ...sharedCalls(s, { ...markerCalls, ...lineCalls, ...controlCalls, fitView, openInfo, clearTrace }),
     setTracePins: (pins) => setTrace(s, pins),
     setPlayhead: (ph, follow) => {
       if (!s.destroyed) setPlayhead(s.playhead, s.map, ph, follow ?? false);
     },
-    resetBounds: () => {
-      s.bounds = [];
-    },
-    fitAccumulated: () => fitView(s, s.bounds),
-    openInfoWindow: (anchor, content) => openInfo(s, anchor, content),
-    addLine: (ps, opts) => addLine(s, ps, opts),
-    clearLines: () => clearLines(s),
-    directions: (from, to) => directions(s, from, to),
     getCenter: () => {
       if (!s.map) return null;
       const c = s.map.getCenter();

@@ -1,9 +1,21 @@
-// What both map providers do alike with the markers they keep by id: which positions they draw,
-// which of them the map holds, the map type asked for, and what a tap on several units at once
-// hands the chooser.
+// What both map providers do alike with the markers they keep by id: what a record holds, which
+// positions they draw, which markers the map holds, the map type asked for, and what a tap on several
+// units at once hands the chooser.
 
 import { pictureBox } from './pictures';
-import type { LatLng, MapTypeName, MarkerKind, TapChoice } from './types';
+import type { LatLng, MapTypeName, MarkerIcon, MarkerKind, TapChoice } from './types';
+
+/** What both providers keep of every marker, beside what draws it. */
+export type MarkerRecord = {
+  id: number;
+  p: LatLng;
+  icon: MarkerIcon;
+  title: string;
+  kind?: MarkerKind;
+  tap?: () => void;
+  /** Taken off with `removeMarkers(ms, true)`: still drawn, gone for everything else. */
+  kept: boolean;
+};
 
 /** A position that can be drawn: finite, within the world's latitudes and longitudes. */
 export const valid = (p: LatLng) =>
