@@ -5,14 +5,10 @@
 import { declutterZooms, worldPoint } from './declutter';
 import type { GListener, GMap, GMarker, GoogleMapsApi } from './google-api';
 import { pictureBox } from './pictures';
-import type { LatLng, MarkerHandle, Playhead, TracePin } from './types';
+import { type PinRecord, valid } from './records';
+import type { MarkerHandle, Playhead, TracePin } from './types';
 
-type GPin = {
-  id: number;
-  p: LatLng;
-  picture: string;
-  keep: boolean;
-  tap?: () => void;
+type GPin = PinRecord & {
   from: number;
   marker: GMarker | null;
   listener: GListener | null;
@@ -33,9 +29,6 @@ export type GPlayhead = {
   ph: Playhead | null;
 };
 
-const finite = (p: LatLng) =>
-  Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
-
 export function createGTrace(pins: TracePin[], nextId: () => number): { t: GTrace; handles: MarkerHandle[] } {
   const list: GPin[] = [];
   const handles: MarkerHandle[] = [];
@@ -55,7 +48,7 @@ export function createGTrace(pins: TracePin[], nextId: () => number): { t: GTrac
   }
   const box = pins.length ? pictureBox(pins[0].picture) : { w: 28, h: 40 };
   const from = declutterZooms(
-    list.map((p) => (finite(p.p) ? worldPoint(p.p.lat, p.p.lng) : { x: Number.NaN, y: Number.NaN })),
+    list.map((p) => (valid(p.p) ? worldPoint(p.p.lat, p.p.lng) : { x: Number.NaN, y: Number.NaN })),
     list.map((p) => p.keep),
     box.w,
     box.h,
@@ -80,10 +73,10 @@ export function drawGTrace(t: GTrace, g: GoogleMapsApi, threshold: number): void
   const map = t.map;
   if (!map) return;
   const z = map.getZoom() ?? 0;
-  const want = t.pins.filter((p) => p.from <= z && finite(p.p));
+  const want = t.pins.filter((p) => p.from <= z && valid(p.p));
   const optimized = want.length > threshold;
   for (const p of t.pins) {
-    const on = p.from <= z && finite(p.p);
+    const on = p.from <= z && valid(p.p);
     if (on && !p.marker) {
       const b = pictureBox(p.picture);
       p.marker = new g.Marker({
@@ -137,7 +130,7 @@ export function setGPlayhead(
     removeGPlayhead(l);
     return;
   }
-  if (!map || !finite(ph.p)) return;
+  if (!map || !valid(ph.p)) return;
   const b = pictureBox(ph.picture);
   if (!l.picture) {
     l.picture = new g.Marker({

@@ -7,14 +7,10 @@ import L from 'leaflet';
 import { arrowCorners } from './arrows';
 import { declutterZooms, worldPoint } from './declutter';
 import { pictureBox } from './pictures';
+import { type PinRecord, valid } from './records';
 import type { LatLng, MarkerHandle, Playhead, TracePin } from './types';
 
-type Pin = {
-  id: number;
-  p: LatLng;
-  picture: string;
-  keep: boolean;
-  tap?: () => void;
+type Pin = PinRecord & {
   /** Zoom-0 world pixels, and the zoom from which the pin is drawn. */
   x: number;
   y: number;
@@ -52,9 +48,6 @@ const VIEW_MS = 500;
 const PAD = 0.25;
 const SVG = 'http://www.w3.org/2000/svg';
 
-const finite = (p: LatLng) =>
-  Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
-
 export function createTraceLayer(pins: TracePin[], nextId: () => number): TraceLayer {
   const list: Pin[] = [];
   const byId = new Map<number, Pin>();
@@ -63,7 +56,7 @@ export function createTraceLayer(pins: TracePin[], nextId: () => number): TraceL
     const id = nextId();
     const h = { id };
     handles.push(h);
-    const w = finite(t.p) ? worldPoint(t.p.lat, t.p.lng) : { x: Number.NaN, y: Number.NaN };
+    const w = valid(t.p) ? worldPoint(t.p.lat, t.p.lng) : { x: Number.NaN, y: Number.NaN };
     const li = document.createElement('li');
     li.setAttribute('data-id', String(id));
     li.setAttribute('data-picture', t.picture);
@@ -264,7 +257,7 @@ export function createPlayheadLayer(): PlayheadLayer {
 export function setPlayhead(l: PlayheadLayer, map: L.Map | null, ph: Playhead | null, follow: boolean): void {
   l.ph = ph ? { ...ph, p: { ...ph.p } } : null;
   if (!map) return;
-  if (!ph || !finite(ph.p)) {
+  if (!ph || !valid(ph.p)) {
     if (!ph) removePlayhead(l);
     return;
   }
