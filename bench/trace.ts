@@ -1,8 +1,12 @@
 import { join, resolve } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 import { benchPage } from './page';
 
 const POINTS = 8640;
 const RUNS = 5;
+// TRACE_PROFILE=speed: also profiles the player at that speed with the CPU 4x slower and prints what
+// its longest frames do, by kind of page work and by function.
+const PROFILE = (process.env.TRACE_PROFILE ?? '').split(',').filter(Boolean).map(Number);
 const repo = resolve('.');
 const work = join(repo, '.tmp', 'bench-trace');
 
@@ -108,11 +112,12 @@ window.playTrace = async (speed, ms, from, zoom) => {
     if (on) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
-  longest = 0;
+  performance.mark('play:start');
   play(app);
   await new Promise((r) => setTimeout(r, ms));
   on = false;
   pause(app);
+  performance.mark('play:end');
   const sorted = gaps.slice().sort((a, b) => a - b);
   return {
     frames: gaps.length,
@@ -120,7 +125,6 @@ window.playTrace = async (speed, ms, from, zoom) => {
     p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
     max: sorted[sorted.length - 1] ?? 0,
     over50: gaps.filter((g) => g > 50).length,
-    longest,
     reached: playerOf(app).i,
     drawn: document.querySelectorAll('.leaflet-marker-pane .map-trace-pin').length,
   };
@@ -129,7 +133,7 @@ window.benchReady = true;
 `;
 
 async function main(): Promise<void> {
-  const { url, server, browser } = await benchPage(work, entry);
+  const { url, server, browser } = await benchPage(work, entry, { minify: PROFILE.length === 0 });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const cdp = await page.context().newCDPSession(page);
@@ -163,7 +167,6 @@ async function main(): Promise<void> {
       p95: number;
       max: number;
       over50: number;
-      longest: number;
       reached: number;
       drawn: number;
     };
@@ -184,12 +187,31 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await run(7);
       for (const speed of [1, 4, 16, 60]) {
+        await startTrace(cdp, 'toplevel,blink.user_timing');
         const r = await playFor(speed, 8000);
+        const tasks = playTasks(await endTrace(cdp));
+        const longest = tasks.reduce((m, t) => Math.max(m, t.dur ?? 0), 0) / 1000;
         const label = rate === 1 ? 'CPU full speed' : 'CPU 4x slower';
         console.log(
-          `  ${label}, ${speed}x: ${r.frames} frames, median ${f1(r.p50)}, p95 ${f1(r.p95)}, longest ${f1(r.max)}, ${r.over50} over 50 ms; longest task ${r.longest ? f1(r.longest) : 'none over 50 ms'}; at point ${r.reached}, ${r.drawn} pins drawn`,
+          `  ${label}, ${speed}x: ${r.frames} frames, median ${f1(r.p50)}, p95 ${f1(r.p95)}, longest ${f1(r.max)}, ${r.over50} over 50 ms; longest main-thread task ${f1(longest)}; at point ${r.reached}, ${r.drawn} pins drawn`,
         );
       }
+    }
+    for (const speed of PROFILE) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await run(7);
+      await playFor(speed, 2000);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      await startTrace(
+        cdp,
+        'toplevel,blink.user_timing,devtools.timeline,disabled-by-default-devtools.timeline',
+      );
+      await playFor(speed, 8000);
+      const events = await endTrace(cdp);
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      printLongFrames(events, profile, speed);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const perPin = await page.evaluate(
@@ -200,6 +222,114 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+  }
+}
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
+type CpuProfile = {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+};
+
+async function startTrace(cdp: CDPSession, categories: string): Promise<void> {
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReturnAsStream' });
+}
+
+async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((r) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => r(e.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle, size: 1 << 20 });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  const parsed = JSON.parse(parts.join('')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** The page's main-thread tasks between the marks around the playing. */
+function playTasks(events: TraceEvent[]): TraceEvent[] {
+  const start = events.find((e) => e.name === 'play:start');
+  const end = events.find((e) => e.name === 'play:end');
+  if (!start || !end) return [];
+  return events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      e.pid === start.pid &&
+      e.tid === start.tid &&
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      e.ts >= start.ts &&
+      e.ts <= end.ts,
+  );
+}
+
+/** The five longest tasks of the playing: the page work inside each by kind (nested events count in
+ * both), and the functions the samples found running in them. */
+function printLongFrames(events: TraceEvent[], profile: CpuProfile, speed: number): void {
+  const tasks = playTasks(events)
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, 5);
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const root = profile.nodes[0]?.id;
+  const name = (id: number) => {
+    const f = nodes.get(id);
+    return f ? `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}` : '?';
+  };
+  // The function a sample's work was called from: the one called by the browser itself.
+  const entry = (id: number) => {
+    let k = id;
+    while (parent.has(k) && parent.get(k) !== root) k = parent.get(k) as number;
+    return name(k);
+  };
+  const at: number[] = [];
+  let t = profile.startTime;
+  for (const d of profile.timeDeltas) {
+    t += d;
+    at.push(t);
+  }
+  console.log(`the five longest tasks of the player at ${speed}x, CPU 4x slower:`);
+  for (const task of tasks) {
+    const a = task.ts;
+    const b = a + (task.dur ?? 0);
+    const kinds = new Map<string, number>();
+    for (const e of events) {
+      if (e.ph !== 'X' || e.pid !== task.pid || e.tid !== task.tid || e === task) continue;
+      if (e.ts < a || e.ts > b) continue;
+      kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.dur ?? 0));
+    }
+    const fns = new Map<string, number>();
+    const entries = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      if (at[i] < a || at[i] > b) return;
+      const f = nodes.get(id);
+      if (!f || f.functionName === '(idle)' || f.functionName === '(program)') return;
+      const d = profile.timeDeltas[i] ?? 0;
+      fns.set(name(id), (fns.get(name(id)) ?? 0) + d);
+      entries.set(entry(id), (entries.get(entry(id)) ?? 0) + d);
+    });
+    const top = (m: Map<string, number>, n: number) =>
+      [...m]
+        .sort((x, y) => y[1] - x[1])
+        .slice(0, n)
+        .map(([k, us]) => `${k} ${(us / 1000).toFixed(1)}`)
+        .join(', ');
+    console.log(`  task of ${((task.dur ?? 0) / 1000).toFixed(1)} ms`);
+    console.log(`    page work (ms): ${top(kinds, 10)}`);
+    console.log(`    called from (ms): ${top(entries, 6)}`);
+    console.log(`    functions (self ms): ${top(fns, 12)}`);
   }
 }
 

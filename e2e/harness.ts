@@ -172,6 +172,17 @@ export async function login(page: Page, who: Login): Promise<void> {
   await page.locator('#araclistesi:not([hidden])').waitFor();
 }
 
+/** The name of the operator's unit whose open alert came first: one whose map shows the banner. */
+export function alertUnitName(stack: Stack): string | undefined {
+  const row = stack.server.db
+    .prepare(
+      `SELECT u.name AS name FROM alerts a JOIN units u ON u.id = a.unit_id JOIN accounts c ON c.id = u.account_id
+       WHERE a.closed_at IS NULL AND c.sicil = '10001' ORDER BY a.t, a.id LIMIT 1`,
+    )
+    .get() as { name: string } | undefined;
+  return row?.name;
+}
+
 /** Answers the next blocking confirmation of the page (the phone's own yes/no) with `accept`. */
 export function answerNextConfirm(page: Page, accept: boolean): void {
   page.removeAllListeners('dialog');

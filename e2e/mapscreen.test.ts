@@ -4,7 +4,7 @@
 // first display, the satellite type's own imagery, and a tap on units lying together.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, type Stack, startStack, type TestPage } from './harness';
+import { alertUnitName, login, type Stack, startStack, type TestPage } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -71,14 +71,9 @@ async function followAlertUnit(page: TestPage): Promise<void> {
   await login(page, stack.logins.operator);
   await page.locator('#araclistesiul li[data-row]').first().waitFor({ timeout: 20000 });
   // a unit with an open alert, so the banner shows too
-  const open = stack.server.db
-    .prepare(
-      `SELECT u.name AS name FROM alerts a JOIN units u ON u.id = a.unit_id JOIN accounts c ON c.id = u.account_id
-       WHERE a.closed_at IS NULL AND c.sicil = '10001' ORDER BY a.t, a.id LIMIT 1`,
-    )
-    .get() as { name: string } | undefined;
+  const open = alertUnitName(stack);
   const row = open
-    ? page.locator('#araclistesiul li[data-row]').filter({ hasText: open.name }).first()
+    ? page.locator('#araclistesiul li[data-row]').filter({ hasText: open }).first()
     : page.locator('#araclistesiul li[data-row]').nth(2);
   await row.click();
   await page.locator('#one:not([hidden])').waitFor();

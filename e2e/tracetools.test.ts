@@ -3,7 +3,7 @@
 // a pin, the trace player, the CSV files (read back and compared with the tables) and the print view.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, type Stack, startStack, type TestPage } from './harness';
+import { alertUnitName, login, type Stack, startStack, type TestPage } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -35,6 +35,11 @@ async function traced(page: TestPage): Promise<TraceReply> {
   await login(page, stack.logins.operator);
   await page.locator('#araclistesiul li.aracsatir').first().click();
   await shown(page, 'one');
+  return traceOfFollowed(page);
+}
+
+/** The trace of yesterday morning of the unit followed on the map. */
+async function traceOfFollowed(page: TestPage): Promise<TraceReply> {
   await page.locator('#gunluk').click();
   await shown(page, 'gecmis');
   await page.fill('#gidistarih', await page.evaluate(YESTERDAY));
@@ -240,6 +245,126 @@ describe('the daily trace, readable and replayable', () => {
     await page.locator('#A1').click();
     await expect.poll(() => panel.isVisible()).toBe(false);
     expect(await page.locator('.map-playhead').count()).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+type Rect = { x: number; y: number; width: number; height: number };
+
+/** Where a person sees the map, the pins of the day's first and last points, the day's line (all of
+ * its pieces together) and the player's panel. */
+const traceInSight = (page: TestPage) =>
+  page.evaluate(() => {
+    const rect = (e: Element | null) => {
+      const r = e?.getBoundingClientRect();
+      return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+    };
+    const items = document.querySelectorAll('.map-trace-pins li');
+    const pin = (li: Element | undefined) =>
+      rect(document.querySelector(`.leaflet-marker-pane [data-id="${li?.getAttribute('data-id')}"] img`));
+    const lines = [...document.querySelectorAll('path[stroke="#0000CD"]')].map((e) =>
+      e.getBoundingClientRect(),
+    );
+    return {
+      map: rect(document.getElementById('harita')),
+      panel: rect(document.getElementById('izoynatici')),
+      first: pin(items[0]),
+      last: pin(items[items.length - 1]),
+      line: lines.length
+        ? {
+            x: Math.min(...lines.map((r) => r.left)),
+            y: Math.min(...lines.map((r) => r.top)),
+            width: Math.max(...lines.map((r) => r.right)) - Math.min(...lines.map((r) => r.left)),
+            height: Math.max(...lines.map((r) => r.bottom)) - Math.min(...lines.map((r) => r.top)),
+          }
+        : null,
+    };
+  });
+
+/** `inner` lies inside `outer` (to `slack` pixels: a line's stroke reaches past its points). */
+const inside = (inner: Rect | null, outer: Rect | null, slack = 0.5) =>
+  inner !== null &&
+  outer !== null &&
+  inner.width > 0 &&
+  inner.x >= outer.x - slack &&
+  inner.y >= outer.y - slack &&
+  inner.x + inner.width <= outer.x + outer.width + slack &&
+  inner.y + inner.height <= outer.y + outer.height + slack;
+
+async function expectDayInSight(page: TestPage): Promise<void> {
+  await expect
+    .poll(async () => {
+      const v = await traceInSight(page);
+      return {
+        first: inside(v.first, v.map),
+        last: inside(v.last, v.map),
+        line: inside(v.line, v.map, 3),
+        panelBelowMap: v.panel !== null && v.map !== null && v.panel.y >= v.map.y + v.map.height - 0.5,
+      };
+    })
+    .toEqual({ first: true, last: true, line: true, panelBelowMap: true });
+}
+
+describe('trace mode on the map', () => {
+  it("fits the whole day to the map left beside the player's panel, and again when the window changes", async () => {
+    const page = await stack.newPage({ width: 390, height: 844 });
+    await traced(page);
+    await expect(page.locator('#izoynatici').isVisible()).resolves.toBe(true);
+    await expectDayInSight(page);
+    await page.screenshot({ path: '.tmp/tracetools-fit.png' });
+    for (const [w, h] of [
+      [390, 640],
+      [844, 390],
+    ]) {
+      await page.setViewportSize({ width: w, height: h });
+      await expectDayInSight(page);
+    }
+    await page.screenshot({ path: '.tmp/tracetools-fit-turned.png' });
+    expect(page.errors).toEqual([]);
+  });
+
+  it("hides the followed unit's alert banner, live arrow and values while the day is shown, and shows them again after", async () => {
+    const page = await stack.newPage({ width: 390, height: 844 });
+    await login(page, stack.logins.operator);
+    await page.locator('#araclistesiul li[data-row]').first().waitFor({ timeout: 20000 });
+    const open = alertUnitName(stack);
+    expect(open).toBeDefined();
+    await page.locator('#araclistesiul li[data-row]').filter({ hasText: open }).first().click();
+    await shown(page, 'one');
+    const banner = page.locator('#acilne');
+    const values = page.locator('#bilgi');
+    const arrow = page.locator('#one .map-arrow');
+    const seen = async () => {
+      const [b, v, a] = [
+        await banner.boundingBox({ timeout: 500 }).catch(() => null),
+        await values.boundingBox({ timeout: 500 }).catch(() => null),
+        await arrow
+          .first()
+          .boundingBox({ timeout: 500 })
+          .catch(() => null),
+      ];
+      return {
+        banner: (await banner.isVisible()) && (b?.height ?? 0) > 0,
+        values: (await values.isVisible()) && (v?.height ?? 0) > 0,
+        arrow: (await arrow.count()) > 0 && (await arrow.first().isVisible()) && (a?.width ?? 0) > 0,
+      };
+    };
+    const all = { banner: true, values: true, arrow: true };
+    await expect.poll(seen, { timeout: 15000 }).toEqual(all);
+
+    await traceOfFollowed(page);
+    await expect(page.locator('#izoynatici').isVisible()).resolves.toBe(true);
+    expect(await seen()).toEqual({ banner: false, values: false, arrow: false });
+    // the map takes the banner's room: it starts right under the header
+    const header = await page.locator('#one > header').boundingBox();
+    expect((await page.locator('#harita').boundingBox())?.y).toBeCloseTo(
+      (header?.y ?? 0) + (header?.height ?? 0),
+      0,
+    );
+    await page.screenshot({ path: '.tmp/tracetools-tracemode.png' });
+
+    await page.locator('#A1').click();
+    await expect.poll(seen, { timeout: 15000 }).toEqual(all);
     expect(page.errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // Test doubles of the platform: every call is recorded and every answer is the test's to give.
 import type { HttpRequest, HttpResponse } from './http';
-import type { ExportFile, Platform, Position, PushEvents } from './types';
+import type { ExportFile, Platform, Position, PrintDoc, PushEvents } from './types';
 
 export type PendingRequest = {
   req: HttpRequest;
@@ -42,9 +42,9 @@ export type FakePlatform = Platform & {
   unlockAnswers: ('ok' | 'cancelled' | 'failed')[];
   unlockAsked: string[];
   barPaints: string[];
-  /** Files handed on, and how many times the print dialog was asked for. */
+  /** Files handed on, and the documents printed. */
   sharedFiles: ExportFile[];
-  printed: number;
+  printed: PrintDoc[];
   flush(): Promise<void>;
 };
 
@@ -157,14 +157,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
     },
     sharedFiles: [],
-    printed: 0,
+    printed: [],
     files: {
       shares: false,
       share: async (file) => {
         f.sharedFiles.push({ ...file });
       },
-      print() {
-        f.printed++;
+      prints: 'dialog',
+      print: async (doc) => {
+        f.printed.push(doc);
       },
     },
     confirmAnswers: [],

@@ -66,14 +66,30 @@ export type StatusBar = { paint(background: string): void };
 /** A file the client made for the user: a report taken away as CSV. */
 export type ExportFile = { name: string; mime: string; text: string };
 
+/** A table to print: its title, what it covers (a label and a value a line), its columns and rows.
+ * `name`: the name of a file made of it, without an extension. */
+export type PrintDoc = {
+  name: string;
+  title: string;
+  meta: [label: string, value: string][];
+  columns: string[];
+  rows: string[][];
+};
+
 export type Files = {
   /** True where a file goes to the system's share sheet (a phone); false where it downloads. */
   shares: boolean;
   /** Hands the file on: the share sheet on a phone, a download in a browser. Resolves once handed
    * on, also when the user closes the share sheet without choosing; rejects when it cannot be made. */
   share(f: ExportFile): Promise<void>;
-  /** The system's print dialog (print or save as PDF) for the page's print layout. */
-  print(): void;
+  /** How a printout is made. 'dialog': the system's print dialog (print or save as PDF) over the
+   * page's print layout, which the caller has put in the page (a browser). 'pdf': the document as a
+   * PDF file handed to the share sheet, from which the user prints or saves it (a phone: its web view
+   * opens no print dialog). */
+  prints: 'dialog' | 'pdf';
+  /** Prints the document as `prints` says. Resolves once the dialog or the share sheet was opened
+   * (or the share sheet closed without choosing); rejects when the document cannot be made. */
+  print(doc: PrintDoc): Promise<void>;
 };
 
 export type Platform = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../shell/testing';
-import { csvCell, exportCsv, printTable, safeName, toCsv } from './export';
+import { csvCell, exportBar, exportCsv, printTable, safeName, toCsv } from './export';
 import { registerReports } from './index';
 
 describe('a CSV cell', () => {
@@ -80,17 +80,47 @@ describe('handing a table on', () => {
     expect(document.querySelector('.box-layer')?.textContent).toContain('Dosya hazırlanamadı');
   });
 
-  it('prints one layout of the table at a time, its texts as text', () => {
+  it('prints one layout of the table at a time, its texts as text, and hands the platform the same', async () => {
     const app = makeTestApp([registerReports]);
-    printTable(app, table);
-    printTable(app, { ...table, rows: [['09:00', 'b']] });
-    expect(app.p.printed).toBe(2);
+    await printTable(app, table);
+    await printTable(app, { ...table, rows: [['09:00', 'b']] });
+    expect(app.p.printed).toHaveLength(2);
+    expect(app.p.printed[1]).toEqual({
+      name: 'alarmlar-2026-12-23',
+      title: 'Günlük Rapor: Alarmlar',
+      meta: [
+        ['Dönem', '2026-12-23 00:01 – 23:59'],
+        ['Araç', '34 KDZ 482'],
+        ['Toplam', 'Toplam yol: 12 km'],
+      ],
+      columns: ['Saat', 'Alarm'],
+      rows: [['09:00', 'b']],
+    });
     const views = document.querySelectorAll('.print-view');
     expect(views).toHaveLength(1);
     expect(views[0].querySelector('tbody')?.textContent).toBe('09:00b');
-    printTable(app, table);
+    await printTable(app, table);
     expect(document.querySelector('.print-view td:last-child')?.textContent).toBe('<b>Hız</b>');
     expect(document.querySelector('.print-view b')).toBeNull();
     expect(document.getElementById('yazdirmaarac')?.textContent).toBe('34 KDZ 482');
+  });
+
+  it('on a phone shares a PDF, says so beside the button, and tells the user when it cannot be made', async () => {
+    const app = makeTestApp([registerReports]);
+    app.p.files.prints = 'pdf';
+    const bar = exportBar(app, { csv: 'c', print: 'p' }, 'Alarmları', () => table);
+    document.body.appendChild(bar);
+    const button = bar.querySelector<HTMLButtonElement>('#p')!;
+    expect([button.textContent, button.getAttribute('aria-label')]).toEqual(['PDF', 'Alarmları PDF olarak paylaş']);
+    expect(bar.querySelector('.rp-exporthint')?.textContent).toBe('Yazdırmak ya da kaydetmek için PDF paylaşılır.');
+    button.click();
+    await app.p.flush();
+    // no print layout in the page: the PDF is the printout
+    expect([app.p.printed.length, document.querySelector('.print-view')]).toEqual([1, null]);
+    app.p.files.print = () => Promise.reject(new Error('disk full'));
+    button.click();
+    await app.p.flush();
+    expect(document.querySelector('.box-layer')?.textContent).toContain('PDF hazırlanamadı');
+    bar.remove();
   });
 });

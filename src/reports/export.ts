@@ -1,7 +1,9 @@
 // Reports taken away: a table as a CSV file that spreadsheet programs on Turkish phones open as it is
-// (UTF-8 with a byte-order mark, ";" between cells), or printed (and saved as PDF) through the
-// print layout: the table with its title, period, unit and total, and no controls.
+// (UTF-8 with a byte-order mark, ";" between cells), or printed: the table with its title, period,
+// unit and total, and no controls, through the page's print layout and the print dialog in a
+// browser, as a PDF file of the same handed to the share sheet on a phone.
 import './print.css';
+import type { PrintDoc } from '../platform/types';
 import type { App } from '../shell/app';
 import { mesajverelim } from '../shell/boxes';
 import { h } from '../ui/el';
@@ -59,21 +61,34 @@ export async function exportCsv(app: App, t: ExportTable): Promise<void> {
   }
 }
 
+/** The table as a document to print: the print layout's content. */
+export function printDoc(t: ExportTable): PrintDoc {
+  return {
+    name: safeName(t.file),
+    title: t.title,
+    meta: [
+      ['Dönem', t.period],
+      ['Araç', t.unit],
+      ['Toplam', t.total],
+    ],
+    columns: t.columns,
+    rows: t.rows,
+  };
+}
+
+const META_IDS = ['yazdirmadonem', 'yazdirmaarac', 'yazdirmatoplam'];
+
 /** The print layout of a table, in place of an earlier one; shown only when printing. */
 export function printView(t: ExportTable): HTMLElement {
+  const d = printDoc(t);
   return h(
     'section',
     { id: 'yazdirma', class: 'print-view', 'aria-hidden': 'true' },
-    h('h1', null, t.title),
+    h('h1', null, d.title),
     h(
       'dl',
       { class: 'print-meta' },
-      h('dt', null, 'Dönem'),
-      h('dd', { id: 'yazdirmadonem' }, t.period),
-      h('dt', null, 'Araç'),
-      h('dd', { id: 'yazdirmaarac' }, t.unit),
-      h('dt', null, 'Toplam'),
-      h('dd', { id: 'yazdirmatoplam' }, t.total),
+      d.meta.flatMap(([label, value], i) => [h('dt', null, label), h('dd', { id: META_IDS[i] }, value)]),
     ),
     h(
       'table',
@@ -84,13 +99,13 @@ export function printView(t: ExportTable): HTMLElement {
         h(
           'tr',
           null,
-          t.columns.map((c) => h('th', { scope: 'col' }, c)),
+          d.columns.map((c) => h('th', { scope: 'col' }, c)),
         ),
       ),
       h(
         'tbody',
         null,
-        t.rows.map((r) =>
+        d.rows.map((r) =>
           h(
             'tr',
             null,
@@ -102,16 +117,36 @@ export function printView(t: ExportTable): HTMLElement {
   );
 }
 
-/** Lays the table out for printing and opens the system's print dialog. */
-export function printTable(app: App, t: ExportTable): void {
+/** Prints the table: in a browser laid out in the page for its print dialog, on a phone as a PDF
+ * handed to the share sheet. */
+export async function printTable(app: App, t: ExportTable): Promise<void> {
+  const files = app.p.files;
   const doc = app.ui.root.ownerDocument;
   doc.getElementById('yazdirma')?.remove();
-  doc.body.appendChild(printView(t));
-  app.p.files.print();
+  if (files.prints === 'dialog') doc.body.appendChild(printView(t));
+  try {
+    await files.print(printDoc(t));
+  } catch {
+    mesajverelim(app, 'Yazdırma', 'PDF hazırlanamadı. Lütfen tekrar deneyin.', 'error');
+  }
 }
 
-/** The two buttons of a table: CSV (shared or downloaded) and print. `what` names the table for
- * the buttons' accessible names ("Alarmları"). Nothing happens while there is no table. */
+/** Runs `work` once at a time for the button: it stays disabled until the work is done. */
+function onceAtATime(button: HTMLButtonElement, work: () => Promise<void> | null): void {
+  button.addEventListener('click', () => {
+    if (button.disabled) return;
+    const running = work();
+    if (!running) return;
+    button.disabled = true;
+    void running.finally(() => {
+      button.disabled = false;
+    });
+  });
+}
+
+/** The two buttons of a table: CSV (shared or downloaded) and print (a PDF shared on a phone, which
+ * the bar says). `what` names the table for the buttons' accessible names ("Alarmları"). Nothing
+ * happens while there is no table. */
 export function exportBar(
   app: App,
   ids: { csv: string; print: string },
@@ -119,6 +154,7 @@ export function exportBar(
   get: () => ExportTable | null,
 ): HTMLElement {
   const shares = app.p.files.shares;
+  const pdf = app.p.files.prints === 'pdf';
   const csv = h(
     'button',
     {
@@ -132,21 +168,28 @@ export function exportBar(
   );
   const print = h(
     'button',
-    { id: ids.print, type: 'button', class: 'rp-export', 'aria-label': `${what} yazdır veya PDF kaydet` },
+    {
+      id: ids.print,
+      type: 'button',
+      class: 'rp-export',
+      'aria-label': pdf ? `${what} PDF olarak paylaş` : `${what} yazdır veya PDF kaydet`,
+    },
     reportIcon('print'),
-    h('span', null, 'Yazdır'),
+    h('span', null, pdf ? 'PDF' : 'Yazdır'),
   );
-  csv.addEventListener('click', () => {
+  onceAtATime(csv, () => {
     const t = get();
-    if (!t || csv.disabled) return;
-    csv.disabled = true;
-    void exportCsv(app, t).finally(() => {
-      csv.disabled = false;
-    });
+    return t ? exportCsv(app, t) : null;
   });
-  print.addEventListener('click', () => {
+  onceAtATime(print, () => {
     const t = get();
-    if (t) printTable(app, t);
+    return t ? printTable(app, t) : null;
   });
-  return h('div', { class: 'rp-exportbar' }, csv, print);
+  return h(
+    'div',
+    { class: 'rp-exportbar' },
+    csv,
+    print,
+    pdf ? h('p', { class: 'rp-exporthint' }, 'Yazdırmak ya da kaydetmek için PDF paylaşılır.') : null,
+  );
 }

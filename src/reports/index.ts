@@ -7,6 +7,7 @@ import { byId, fill, h } from '../ui/el';
 import { alanraporsor, areaLoad } from './area';
 import { buildPlayer, checkPlayer } from './player';
 import { sor } from './trace';
+import { followTraceRoom } from './tracefit';
 
 /** A labelled date or hour field; an hour is a 24-hour time to the minute, holding "HH:MM". */
 function field(id: string, label: string, type: 'date' | 'time', value?: string): HTMLElement {
@@ -89,6 +90,7 @@ export function registerReports(app: App): void {
   buildRapor(app);
   buildAlanrapor(app);
   buildPlayer(app);
+  followTraceRoom(app);
 
   onShow(app, 'gecmis', gecmistrh);
   onTap(app, 'gecmisgeri', (a) => {

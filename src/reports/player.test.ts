@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { App } from '../shell/app';
 import { showScreen } from '../shell/screens';
 import { makeTestApp, settle, type TestApp } from '../shell/testing';
 import { registerReports } from './index';
 import { MAX_GAP_S, makeTimeline, placeAt } from './playback';
 import { playerOf } from './player';
+import { PIN_ROOM } from './tracefit';
 import type { TracePoint } from './trace';
 import { keepFlags, secondsOf } from './tracepins';
 
@@ -207,6 +209,37 @@ describe('the trace player', () => {
     expect($('izoynatici').hidden).toBe(true);
     expect(app.map.playhead).toBeNull();
     expect(playerOf(app)).toBeNull();
+  });
+
+  it('fits the whole day with room for the pins and keeps that view at the start; a step follows the marker', async () => {
+    await drawn();
+    const fit = app.map.ops.filter((o) => o.op === 'fitBounds');
+    expect(fit.map((o) => o.args[1])).toEqual([PIN_ROOM]);
+    expect((fit[0].args[0] as unknown[]).length).toBe(10);
+    const follows = () => app.map.ops.filter((o) => o.op === 'setPlayhead').map((o) => o.args[1]);
+    expect(follows()).toEqual([false]);
+    $('izileri').click();
+    expect(follows()).toEqual([false, true]);
+  });
+
+  it('puts the live banner and arrow aside while the trace has the map, and back once it has left', async () => {
+    const aside: boolean[] = [];
+    const registerAside = (a: App) => {
+      a.ops.liveAside = (_app, on) => aside.push(on);
+    };
+    app = makeTestApp([registerReports, registerAside]);
+    app.s.id = '12_3';
+    showScreen(app, 'gecmis');
+    $('gecmissor').click();
+    expect(aside).toEqual([true]);
+    app.p.last('cocuknerdegiz.aspx').json({ success: true, liste: [{ lat: 41, lon: 29, hiz: 3, zaman: '08:00:00' }] });
+    await settle();
+    // the map shown again in trace mode brings nothing back
+    showScreen(app, 'one');
+    expect(aside).toEqual([true]);
+    app.s.simdine = 'M';
+    $('A1').click();
+    expect(aside).toEqual([true, false]);
   });
 
   it('goes when the map screen shows again out of trace mode (a unit chosen from the list)', async () => {

@@ -8,6 +8,7 @@ import { reportIcon } from './icons';
 import { duration, makeTimeline, placeAt, type Timeline } from './playback';
 import { timePart } from './points';
 import { type DrawnTrace, reportsRt } from './runtime';
+import { viewMoved } from './tracefit';
 
 export const SPEEDS = [1, 4, 16, 60] as const;
 /** Street answers kept, by exact position: a stop's points share theirs. */
@@ -148,7 +149,8 @@ export function openPlayer(app: App): void {
   };
   r.els.slider.max = String(trace.points.length - 1);
   r.els.panel.hidden = false;
-  show(app, 0, true);
+  // Standing at the start, the map keeps the view of the whole trace.
+  show(app, 0, true, 0, false);
 }
 
 /** Trace mode left: the player stops and goes. */
@@ -164,9 +166,12 @@ export function closePlayer(app: App): void {
   if (pl) app.map.setPlayhead(null);
 }
 
-/** Closes the player if the map is no longer in trace mode. */
+/** Once the map has left trace mode (for live tracking, the distance or the list): the player goes,
+ * and the followed unit's alert banner and live arrow come back. */
 export function checkPlayer(app: App): void {
-  if (prt(app).player && app.s.simdine !== 'R') closePlayer(app);
+  if (app.s.simdine === 'R' || app.s.simdine === 'B') return;
+  if (prt(app).player) closePlayer(app);
+  app.ops.liveAside(app, false);
 }
 
 function setPlaying(els: PlayerEls, on: boolean): void {
@@ -192,6 +197,7 @@ export function play(app: App): void {
   if (pl.t >= duration(pl.tl)) show(app, 0, true);
   pl.playing = true;
   pl.last = 0;
+  viewMoved(app);
   setPlaying(r.els, true);
   pl.frame = requestAnimationFrame((now) => tick(app, now));
 }
@@ -229,6 +235,7 @@ export function seekPoint(app: App, i: number): void {
   if (!pl || !Number.isFinite(i)) return;
   const n = pl.tl.points.length;
   const k = Math.max(0, Math.min(n - 1, Math.round(i)));
+  viewMoved(app);
   show(app, pl.tl.at[k], !pl.playing);
 }
 
@@ -257,8 +264,9 @@ function tick(app: App, now: number): void {
   pl.frame = requestAnimationFrame((n) => tick(app, n));
 }
 
-/** The player at replay second t: the marker moved, the panel rewritten when the point changed. */
-function show(app: App, t: number, street: boolean, now = 0): void {
+/** The player at replay second t: the marker moved (the map following it, unless `follow` is
+ * false), the panel rewritten when the point changed. */
+function show(app: App, t: number, street: boolean, now = 0, follow = true): void {
   const r = prt(app);
   const pl = r.player;
   const els = r.els;
@@ -269,7 +277,7 @@ function show(app: App, t: number, street: boolean, now = 0): void {
   const pt = pl.tl.points[at.i];
   app.map.setPlayhead(
     { p: at.p, heading: at.heading, picture: pictureOf(pl.trace.arac || undefined, statusOf(pt.speed, 0)) },
-    true,
+    follow,
   );
   if (at.i !== pl.i) {
     pl.i = at.i;

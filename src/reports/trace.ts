@@ -13,6 +13,7 @@ import { closePlayer, openPlayer } from './player';
 import { type TraceAlarm, type TracePoint, timePart } from './points';
 import { reportsRt } from './runtime';
 import { keepFlags } from './tracepins';
+import { fitTrace } from './tracefit';
 import { traceExtras } from './tracetables';
 
 export type { TraceAlarm, TracePoint };
@@ -109,6 +110,7 @@ export function sor(app: App): void {
   app.ui.setBusy(true);
   s.simdine = 'B';
   closePlayer(app);
+  app.ops.liveAside(app, true);
 
   app.ops.applyControlLayout(app);
   app.map.removeHeldKind('tracepin');
@@ -187,8 +189,11 @@ export function drawTrace(app: App, points: TracePoint[], alarms: TraceAlarm[] =
     onTap: (anchor: MarkerHandle) => app.map.openInfoWindow(anchor, pinContent(app, pt)),
   }));
   map.setTracePins(pins);
-  map.fitBounds(placed.map((pt) => pt.p));
   map.refresh();
+  fitTrace(
+    app,
+    placed.map((pt) => pt.p),
+  );
   setText(byId('gunlukdgs', app.ui.root), 'Rapor');
   app.s.simdine = 'R';
   for (const run of traceRuns(points)) map.addLine(run, { ...LINE_STYLE });

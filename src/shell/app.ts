@@ -75,6 +75,9 @@ export type Ops = {
   /** Post-login: centre the map on the own position at zoom 16 and redraw. */
   centreOnOwn(app: App, zoom: number): void;
   removeSingleMarker(app: App): void;
+  /** While a trace has the map: the followed unit's alert banner and live arrow off the screen
+   * (`true`), or back (`false`) once the map is live again. */
+  liveAside(app: App, aside: boolean): void;
   applyControlLayout(app: App): void;
   setMapType(app: App, t: 'hybrid' | 'roadmap'): void;
   koydur(app: App, lat: number, lon: number, text: string, picture: string): void;

@@ -23,6 +23,7 @@ export function noOps(): Ops {
     getlocation: nothing,
     centreOnOwn: nothing,
     removeSingleMarker: nothing,
+    liveAside: nothing,
     applyControlLayout: nothing,
     setMapType: nothing,
     koydur: nothing,

@@ -3,6 +3,7 @@
 import './tracking.css';
 import type { App } from '../shell/app';
 import { onShow } from '../shell/screens';
+import { liveAside } from './aside';
 import { bakdur, cancelPoll, onVisible, SLICE_MS } from './loop';
 import { koy, koydur, removeSingleMarker } from './markers';
 import { centreOnOwn, getlocation } from './own';
@@ -24,6 +25,7 @@ export function registerTracking(app: App): void {
   app.ops.getlocation = getlocation;
   app.ops.centreOnOwn = centreOnOwn;
   app.ops.removeSingleMarker = removeSingleMarker;
+  app.ops.liveAside = liveAside;
   app.ops.applyControlLayout = (a) => a.map.setControlLayout();
   app.ops.setMapType = (a, t) => {
     a.s.haritatipi = t;

@@ -41,7 +41,9 @@ export type Placed = Pt & { deg: number };
 /**
  * Places repeated arrows along a screen-space polyline: the first at `firstFrac` of its length, then
  * every `stepPx` to the end, each turned with its segment (degrees clockwise from screen up). Only
- * arrows inside `clip` are returned, so a line far longer than the screen at a high zoom stays cheap.
+ * arrows inside `clip` are returned, and a segment wholly outside it is passed over at once, so a
+ * line far longer than the screen at a high zoom stays cheap. A map redraws its arrows after every
+ * pan: nothing is made for the points themselves.
  */
 export function placeAlong(
   pts: Pt[],
@@ -49,26 +51,42 @@ export function placeAlong(
   stepPx: number,
   clip?: { minX: number; minY: number; maxX: number; maxY: number },
 ): Placed[] {
-  // Repeated points carry no direction.
-  const q = pts.filter((p, i) => i === 0 || p.x !== pts[i - 1].x || p.y !== pts[i - 1].y);
-  const cum: number[] = [0];
-  for (let i = 1; i < q.length; i++) {
-    cum.push(cum[i - 1] + Math.hypot(q[i].x - q[i - 1].x, q[i].y - q[i - 1].y));
-  }
-  const total = cum[cum.length - 1] ?? 0;
-  if (q.length < 2 || !(total > 0) || !(stepPx > 0)) return [];
+  const n = pts.length;
+  let total = 0;
+  for (let i = 1; i < n; i++) total += Math.hypot(pts[i].x - pts[i - 1].x, pts[i].y - pts[i - 1].y);
+  if (n < 2 || !(total > 0) || !(stepPx > 0)) return [];
   const out: Placed[] = [];
-  let seg = 1;
-  for (let d = firstFrac * total; d <= total + 1e-9; d += stepPx) {
-    while (seg < q.length - 1 && cum[seg] < d) seg++;
-    const a = q[seg - 1];
-    const b = q[seg];
-    const len = cum[seg] - cum[seg - 1];
-    const t = len > 0 ? (d - cum[seg - 1]) / len : 0;
-    const x = a.x + (b.x - a.x) * t;
-    const y = a.y + (b.y - a.y) * t;
-    if (clip && (x < clip.minX || x > clip.maxX || y < clip.minY || y > clip.maxY)) continue;
-    out.push({ x, y, deg: (Math.atan2(b.x - a.x, -(b.y - a.y)) * 180) / Math.PI });
+  const last = total + 1e-9;
+  let d = firstFrac * total;
+  let from = 0;
+  for (let i = 1; i < n && d <= last; i++) {
+    const a = pts[i - 1];
+    const b = pts[i];
+    const len = Math.hypot(b.x - a.x, b.y - a.y);
+    // Repeated points carry no direction.
+    if (len === 0) continue;
+    const to = from + len;
+    // The last segment also takes an arrow that rounding put a hair past the end.
+    const end = to === total ? last : to;
+    if (
+      clip &&
+      ((a.x < clip.minX && b.x < clip.minX) ||
+        (a.x > clip.maxX && b.x > clip.maxX) ||
+        (a.y < clip.minY && b.y < clip.minY) ||
+        (a.y > clip.maxY && b.y > clip.maxY))
+    ) {
+      if (d <= end) d += Math.floor((end - d) / stepPx + 1) * stepPx;
+    } else {
+      const deg = (Math.atan2(b.x - a.x, -(b.y - a.y)) * 180) / Math.PI;
+      for (; d <= end; d += stepPx) {
+        const t = (d - from) / len;
+        const x = a.x + (b.x - a.x) * t;
+        const y = a.y + (b.y - a.y) * t;
+        if (clip && (x < clip.minX || x > clip.maxX || y < clip.minY || y > clip.maxY)) continue;
+        out.push({ x, y, deg });
+      }
+    }
+    from = to;
   }
   return out;
 }

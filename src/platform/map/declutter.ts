@@ -90,3 +90,56 @@ export function declutterZooms(
   }
   return from;
 }
+
+/** A part of the world in pixels at zoom `z`. */
+export type Area = { z: number; minX: number; minY: number; maxX: number; maxY: number };
+
+/** Pins are drawn this far beyond the view (a fraction of its size, and a pin's size more), so a pan
+ * shows none missing; they are drawn anew only once the view comes nearer than a pin to that edge. */
+export const VIEW_PAD = 0.5;
+export const PIN_PX = 40;
+
+/** The part whose pins are drawn for the view (pixels at zoom `view.z`). */
+export function pinArea(view: Area): Area {
+  const px = (view.maxX - view.minX) * VIEW_PAD + PIN_PX;
+  const py = (view.maxY - view.minY) * VIEW_PAD + PIN_PX;
+  return {
+    z: view.z,
+    minX: view.minX - px,
+    minY: view.minY - py,
+    maxX: view.maxX + px,
+    maxY: view.maxY + py,
+  };
+}
+
+/** Whether the pins drawn for `area` still serve the view: the same zoom, and the view inside it by
+ * a pin's size at least. */
+export function stillServes(area: Area | null, view: Area): boolean {
+  return (
+    area !== null &&
+    area.z === view.z &&
+    view.minX - PIN_PX >= area.minX &&
+    view.minY - PIN_PX >= area.minY &&
+    view.maxX + PIN_PX <= area.maxX &&
+    view.maxY + PIN_PX <= area.maxY
+  );
+}
+
+/** The pins of `byX` (sorted by world x) that are drawn at zoom `area.z` within the area. */
+export function pinsWithin<T extends WorldPoint & { from: number }>(byX: T[], area: Area): T[] {
+  const scale = 2 ** area.z;
+  let lo = 0;
+  let hi = byX.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (byX[mid].x * scale < area.minX) lo = mid + 1;
+    else hi = mid;
+  }
+  const out: T[] = [];
+  for (let i = lo; i < byX.length && byX[i].x * scale <= area.maxX; i++) {
+    const p = byX[i];
+    const y = p.y * scale;
+    if (p.from <= area.z && y >= area.minY && y <= area.maxY) out.push(p);
+  }
+  return out;
+}

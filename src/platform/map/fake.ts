@@ -141,8 +141,9 @@ export function createFakeMapView(): FakeMapView {
       rec('panTo', p);
       v.center = { ...p };
     },
-    fitBounds(ps) {
-      rec('fitBounds', ps);
+    fitBounds(ps, room) {
+      if (room) rec('fitBounds', ps, room);
+      else rec('fitBounds', ps);
       fitTo(ps);
     },
     refresh() {

@@ -8,13 +8,18 @@ export type GMap = {
   setCenter(p: LatLng): void;
   setZoom(z: number): void;
   panTo(p: LatLng): void;
-  fitBounds(b: GLatLngBounds, padding?: number): void;
+  fitBounds(
+    b: GLatLngBounds,
+    padding?: number | { top: number; right: number; bottom: number; left: number },
+  ): void;
   getCenter(): { lat(): number; lng(): number } | undefined;
   getZoom(): number | undefined;
   setMapTypeId(id: string): void;
   addListener?(ev: string, f: () => void): GListener;
-  getBounds?(): { contains(p: LatLng): boolean } | undefined;
+  getBounds?(): GBounds | undefined;
 };
+type GPoint = { lat(): number; lng(): number };
+export type GBounds = { contains(p: LatLng): boolean; getNorthEast(): GPoint; getSouthWest(): GPoint };
 export type GMarker = {
   setMap(m: GMap | null): void;
   setPosition(p: LatLng): void;

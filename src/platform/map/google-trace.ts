@@ -1,14 +1,22 @@
 // The daily trace's pins and the trace player's marker on Google's map: every pin is made, those
-// the declutter leaves at the current zoom are on the map (Google draws them on its own canvas when
-// there are many), the others wait off it.
+// the declutter leaves at the current zoom near the view are on the map (Google draws them on its
+// own canvas when there are many), the others wait off it. The pins follow the view once it comes to
+// rest after a zoom, a pan or a new size, as on the Leaflet map.
 
-import { declutterZooms, worldPoint } from './declutter';
+import { type Area, declutterZooms, pinArea, pinsWithin, stillServes, worldPoint } from './declutter';
 import type { GListener, GMap, GMarker, GoogleMapsApi } from './google-api';
 import { pictureBox } from './pictures';
-import { type PinRecord, valid } from './records';
-import type { MarkerHandle, Playhead, TracePin } from './types';
+import type { LatLng, MarkerHandle, Playhead, TracePin } from './types';
 
-type GPin = PinRecord & {
+type GPin = {
+  id: number;
+  p: LatLng;
+  picture: string;
+  keep: boolean;
+  tap?: () => void;
+  /** Zoom-0 world pixels, and the zoom from which the pin is drawn. */
+  x: number;
+  y: number;
   from: number;
   marker: GMarker | null;
   listener: GListener | null;
@@ -17,8 +25,14 @@ type GPin = PinRecord & {
 export type GTrace = {
   pins: GPin[];
   byId: Map<number, GPin>;
+  /** The pins that have a place, by their world x. */
+  byX: GPin[];
   map: GMap | null;
-  zoomListener: GListener | null;
+  listener: GListener | null;
+  /** The pins on the map now, and the part of the world they were put there for (none: the map
+   * told no view yet, and every pin the zoom allows is on it). */
+  placed: GPin[];
+  area: Area | null;
 };
 
 export type GPlayhead = {
@@ -29,18 +43,24 @@ export type GPlayhead = {
   ph: Playhead | null;
 };
 
+const finite = (p: LatLng) =>
+  Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
+
 export function createGTrace(pins: TracePin[], nextId: () => number): { t: GTrace; handles: MarkerHandle[] } {
   const list: GPin[] = [];
   const handles: MarkerHandle[] = [];
   for (const pin of pins) {
     const h = { id: nextId() };
     handles.push(h);
+    const w = finite(pin.p) ? worldPoint(pin.p.lat, pin.p.lng) : { x: Number.NaN, y: Number.NaN };
     list.push({
       id: h.id,
       p: { ...pin.p },
       picture: pin.picture,
       keep: pin.keep,
       tap: pin.onTap ? () => pin.onTap?.(h) : undefined,
+      x: w.x,
+      y: w.y,
       from: 0,
       marker: null,
       listener: null,
@@ -48,7 +68,7 @@ export function createGTrace(pins: TracePin[], nextId: () => number): { t: GTrac
   }
   const box = pins.length ? pictureBox(pins[0].picture) : { w: 28, h: 40 };
   const from = declutterZooms(
-    list.map((p) => (valid(p.p) ? worldPoint(p.p.lat, p.p.lng) : { x: Number.NaN, y: Number.NaN })),
+    list,
     list.map((p) => p.keep),
     box.w,
     box.h,
@@ -56,8 +76,17 @@ export function createGTrace(pins: TracePin[], nextId: () => number): { t: GTrac
   list.forEach((p, i) => {
     p.from = from[i];
   });
+  const byX = list.filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y)).sort((a, b) => a.x - b.x);
   return {
-    t: { pins: list, byId: new Map(list.map((p) => [p.id, p])), map: null, zoomListener: null },
+    t: {
+      pins: list,
+      byId: new Map(list.map((p) => [p.id, p])),
+      byX,
+      map: null,
+      listener: null,
+      placed: [],
+      area: null,
+    },
     handles,
   };
 }
@@ -65,32 +94,62 @@ export function createGTrace(pins: TracePin[], nextId: () => number): { t: GTrac
 export function attachGTrace(t: GTrace, g: GoogleMapsApi, map: GMap, threshold: number): void {
   detachGTrace(t);
   t.map = map;
-  t.zoomListener = map.addListener?.('zoom_changed', () => drawGTrace(t, g, threshold)) ?? null;
+  // "idle": the view came to rest after a zoom, a pan or a change of the map's size.
+  t.listener = map.addListener?.('idle', () => drawGTrace(t, g, threshold)) ?? null;
   drawGTrace(t, g, threshold);
+}
+
+/** The view in world pixels at its zoom; null while the map tells none. */
+function viewOf(map: GMap): Area | null {
+  const b = map.getBounds?.();
+  const z = map.getZoom();
+  if (!b || z === undefined) return null;
+  const ne = b.getNorthEast();
+  const sw = b.getSouthWest();
+  const scale = 2 ** z;
+  const a = worldPoint(ne.lat(), ne.lng());
+  const c = worldPoint(sw.lat(), sw.lng());
+  // A view across the date line (or round the whole world) takes the world's whole width.
+  const across = c.x > a.x;
+  return {
+    z,
+    minX: across ? 0 : c.x * scale,
+    maxX: across ? 256 * scale : a.x * scale,
+    minY: a.y * scale,
+    maxY: c.y * scale,
+  };
 }
 
 export function drawGTrace(t: GTrace, g: GoogleMapsApi, threshold: number): void {
   const map = t.map;
   if (!map) return;
-  const z = map.getZoom() ?? 0;
-  const want = t.pins.filter((p) => p.from <= z && valid(p.p));
-  const optimized = want.length > threshold;
-  for (const p of t.pins) {
-    const on = p.from <= z && valid(p.p);
-    if (on && !p.marker) {
-      const b = pictureBox(p.picture);
-      p.marker = new g.Marker({
-        position: p.p,
-        map,
-        icon: { url: p.picture, scaledSize: new g.Size(b.w, b.h), anchor: new g.Point(b.ax, b.ay) },
-        optimized,
-        zIndex: p.keep ? 500 : undefined,
-      });
-      if (p.tap) p.listener = p.marker.addListener('click', () => p.tap?.());
-    } else if (!on && p.marker) {
-      unplace(p);
-    }
+  const view = viewOf(map);
+  let want: GPin[];
+  if (view) {
+    if (stillServes(t.area, view)) return;
+    t.area = pinArea(view);
+    want = pinsWithin(t.byX, t.area);
+  } else {
+    t.area = null;
+    const z = map.getZoom() ?? 0;
+    want = t.byX.filter((p) => p.from <= z);
   }
+  const optimized = want.length > threshold;
+  const wanted = new Set(want);
+  for (const p of t.placed) if (!wanted.has(p)) unplace(p);
+  for (const p of want) {
+    if (p.marker) continue;
+    const b = pictureBox(p.picture);
+    p.marker = new g.Marker({
+      position: p.p,
+      map,
+      icon: { url: p.picture, scaledSize: new g.Size(b.w, b.h), anchor: new g.Point(b.ax, b.ay) },
+      optimized,
+      zIndex: p.keep ? 500 : undefined,
+    });
+    if (p.tap) p.listener = p.marker.addListener('click', () => p.tap?.());
+  }
+  t.placed = want;
 }
 
 function unplace(p: GPin): void {
@@ -101,9 +160,11 @@ function unplace(p: GPin): void {
 }
 
 export function detachGTrace(t: GTrace): void {
-  t.zoomListener?.remove();
-  t.zoomListener = null;
-  for (const p of t.pins) unplace(p);
+  t.listener?.remove();
+  t.listener = null;
+  for (const p of t.placed) unplace(p);
+  t.placed = [];
+  t.area = null;
   t.map = null;
 }
 
@@ -130,7 +191,7 @@ export function setGPlayhead(
     removeGPlayhead(l);
     return;
   }
-  if (!map || !valid(ph.p)) return;
+  if (!map || !finite(ph.p)) return;
   const b = pictureBox(ph.picture);
   if (!l.picture) {
     l.picture = new g.Marker({

@@ -2,14 +2,15 @@
 
 import type { GState } from './google-state';
 import { valid } from './records';
-import type { LatLng } from './types';
+import type { FitRoom, LatLng } from './types';
 
-export function fitView(s: GState, ps: LatLng[]): void {
+export function fitView(s: GState, ps: LatLng[], room?: FitRoom): void {
   const good = ps.filter(valid);
   if (!s.map || good.length === 0) return;
   const b = new s.g.LatLngBounds();
   for (const p of good) b.extend(p);
-  s.map.fitBounds(b);
+  if (room) s.map.fitBounds(b, room);
+  else s.map.fitBounds(b);
 }
 
 export function keepView(s: GState): void {

@@ -20,7 +20,14 @@ function ctor<A extends unknown[], T>(make: (...a: A) => T): unknown {
 // A small stand-in for the part of the Maps API the provider uses; it records what was made.
 function fakeGoogle(route?: { result: GDirectionsResult | null; status: string }) {
   const made = {
-    maps: [] as { el: HTMLElement; opts: Record<string, unknown>; calls: [string, unknown][] }[],
+    maps: [] as {
+      el: HTMLElement;
+      opts: Record<string, unknown>;
+      calls: [string, unknown][];
+      view: null | { south: number; west: number; north: number; east: number };
+      listeners: [string, () => void][];
+      fire(ev: string): void;
+    }[],
     markers: [] as { opts: Record<string, unknown>; map: unknown; icon: unknown; click?: () => void }[],
     lines: [] as { opts: Record<string, unknown>; map: unknown }[],
     renderers: [] as { map: unknown; directions?: unknown }[],
@@ -44,10 +51,35 @@ function fakeGoogle(route?: { result: GDirectionsResult | null; status: string }
           m.calls.push(['setZoom', z]);
         },
         panTo: (p: unknown) => m.calls.push(['panTo', p]),
-        fitBounds: (b: { ps: unknown[] }) => m.calls.push(['fitBounds', b.ps]),
+        fitBounds: (b: { ps: unknown[] }, padding?: unknown) => {
+          m.calls.push(['fitBounds', b.ps]);
+          m.calls.push(['fitPadding', padding]);
+        },
         getCenter: () => ({ lat: () => m.center.lat, lng: () => m.center.lng }),
         getZoom: () => m.zoom,
         setMapTypeId: (id: string) => m.calls.push(['setMapTypeId', id]),
+        // What the map shows, once a test says so; and the map's events, fired by the test.
+        view: null as null | { south: number; west: number; north: number; east: number },
+        getBounds: () => {
+          const b = m.view;
+          if (!b) return undefined;
+          const at = (lat: number, lng: number) => ({ lat: () => lat, lng: () => lng });
+          return {
+            getNorthEast: () => at(b.north, b.east),
+            getSouthWest: () => at(b.south, b.west),
+            contains: (p: { lat: number; lng: number }) =>
+              p.lat >= b.south && p.lat <= b.north && p.lng >= b.west && p.lng <= b.east,
+          };
+        },
+        listeners: [] as [string, () => void][],
+        addListener: (ev: string, f: () => void) => {
+          const entry: [string, () => void] = [ev, f];
+          m.listeners.push(entry);
+          return { remove: () => m.listeners.splice(m.listeners.indexOf(entry), 1) };
+        },
+        fire: (ev: string) => {
+          for (const [e, f] of [...m.listeners]) if (e === ev) f();
+        },
       };
       made.maps.push(m);
       return m;
@@ -436,6 +468,58 @@ describe('loading the provider', () => {
     v.removeHeldKind('tracepin');
     expect(pins[0].map).toBeNull();
     expect(made.infos[0].closed).toBeGreaterThan(0);
+  });
+
+  it("fits with the room asked at each edge, or with Google's own", () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    const room = { top: 48, right: 24, bottom: 24, left: 24 };
+    v.fitBounds([P], room);
+    v.fitBounds([P]);
+    const fits = made.maps[0].calls.filter(([op]) => op === 'fitPadding');
+    expect(fits.map(([, padding]) => padding)).toEqual([room, undefined]);
+  });
+
+  it('follows the view with the trace pins once it comes to rest after a pan or a new size, as Leaflet does', () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    v.setZoom(17);
+    const map = made.maps[0];
+    // a street near the first view, and one far off it, every pin drawn at this zoom
+    const street = (lat: number) =>
+      Array.from({ length: 5 }, (_, i) => ({
+        p: { lat, lng: 29 + i * 0.001 },
+        picture: `images/raptiye${lat > 41.05 ? 1 : 2}.png`,
+        keep: false,
+      }));
+    const around = (lat: number, lng: number) => ({
+      south: lat - 0.002,
+      west: lng - 0.002,
+      north: lat + 0.002,
+      east: lng + 0.002,
+    });
+    const on = () =>
+      made.markers
+        .filter((m) => m.map === map)
+        .map((m) => (m.icon as { url: string }).url.slice(-5, -4))
+        .join('');
+    map.view = around(41, 29.002);
+    v.setTracePins([...street(41), ...street(41.1)]);
+    expect(on()).toBe('22222');
+    // a pan within the pins drawn round the view changes nothing
+    map.view = around(41, 29.0025);
+    map.fire('idle');
+    expect(on()).toBe('22222');
+    // panned to the far street: its pins come, those left behind go
+    map.view = around(41.1, 29.002);
+    map.fire('idle');
+    expect(on()).toBe('11111');
+    // a taller map (the phone turned) that takes in both streets shows both
+    map.view = { south: 40.99, west: 28.99, north: 41.11, east: 29.01 };
+    map.fire('idle');
+    expect(on().split('').sort().join('')).toBe('1111122222');
+    v.removeHeldKind('tracepin');
+    expect([on(), map.listeners.length]).toEqual(['', 0]);
   });
 
   it("moves the player's picture and turns its arrow in place, and takes both off", () => {

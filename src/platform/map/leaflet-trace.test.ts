@@ -68,20 +68,51 @@ describe('trace pins on the Leaflet map', () => {
     const pins = dayPins([]);
     v.setTracePins(pins);
     v.fitBounds(pins.map((p) => p.p));
-    vi.advanceTimersByTime(20);
+    vi.advanceTimersByTime(40);
     expect(made(host)).toBe(430);
     const atFit = drawn(host);
     expect(atFit).toBeLessThan(60);
     // the stop's two kept pins are drawn at every zoom
     v.setZoom(3);
-    vi.advanceTimersByTime(20);
+    vi.advanceTimersByTime(40);
     expect(drawn(host)).toBe(3);
     // one place alone is fitted at close zoom
     v.fitBounds([{ lat: 41.03, lng: 29 }]);
-    vi.advanceTimersByTime(20);
+    vi.advanceTimersByTime(40);
     expect(v.getZoom()).toBe(CLOSE_ZOOM);
     expect(host.querySelectorAll('.leaflet-marker-pane img[src*="raptiye4"]')).toHaveLength(30);
     expect(drawn(host)).toBeGreaterThan(atFit);
+  });
+
+  it('draws only the pins near the view, anew once a pan nears the edge of those drawn', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    const { v, host } = make();
+    // a street eastwards, a pin every 84 m (some 90 px at close zoom)
+    v.setTracePins(
+      Array.from({ length: 200 }, (_, i) => ({
+        p: { lat: 41, lng: 29 + i * 0.001 },
+        picture: 'images/raptiye2.png',
+        keep: false,
+      })),
+    );
+    v.setZoom(CLOSE_ZOOM);
+    v.setCenter({ lat: 41, lng: 29.05 });
+    vi.advanceTimersByTime(40);
+    const ids = () => [...host.querySelectorAll('.map-trace-pin')].map((e) => e.getAttribute('data-id'));
+    const first = ids();
+    expect(first.length).toBeGreaterThan(4);
+    expect(first.length).toBeLessThan(30);
+    // a short pan: the same pins, nothing drawn anew
+    const els = [...host.querySelectorAll('.map-trace-pin')];
+    v.setCenter({ lat: 41, lng: 29.0505 });
+    vi.advanceTimersByTime(40);
+    expect([...host.querySelectorAll('.map-trace-pin')]).toEqual(els);
+    // far along the street: the pins there, none of those left behind
+    v.setCenter({ lat: 41, lng: 29.15 });
+    vi.advanceTimersByTime(40);
+    const later = ids();
+    expect(later.length).toBeGreaterThan(4);
+    expect(later.filter((id) => first.includes(id))).toEqual([]);
   });
 
   it('opens a pin by its tap, also one the zoom hides, and goes with its kind, a clear or a rebuild', () => {
@@ -111,7 +142,7 @@ describe('trace pins on the Leaflet map', () => {
     v.setTracePins([
       { p: { lat: 41, lng: 29 }, picture: 'images/raptiye2.png', keep: true, onTap: () => taps.push(1) },
     ]);
-    vi.advanceTimersByTime(20);
+    vi.advanceTimersByTime(40);
     const el = host.querySelector<HTMLElement>('.map-trace-pin')!;
     const touch = (type: string, x: number, list: 'touches' | 'changedTouches') =>
       el.dispatchEvent(

@@ -5,12 +5,16 @@
 
 import L from 'leaflet';
 import { arrowCorners } from './arrows';
-import { declutterZooms, worldPoint } from './declutter';
+import { type Area, declutterZooms, pinArea, pinsWithin, stillServes, worldPoint } from './declutter';
 import { pictureBox } from './pictures';
-import { type PinRecord, valid } from './records';
 import type { LatLng, MarkerHandle, Playhead, TracePin } from './types';
 
-type Pin = PinRecord & {
+type Pin = {
+  id: number;
+  p: LatLng;
+  picture: string;
+  keep: boolean;
+  tap?: () => void;
   /** Zoom-0 world pixels, and the zoom from which the pin is drawn. */
   x: number;
   y: number;
@@ -22,10 +26,15 @@ type Pin = PinRecord & {
 export type TraceLayer = {
   pins: Pin[];
   byId: Map<number, Pin>;
+  /** The pins that have a place, by their world x: a view's pins are found without a look at all. */
+  byX: Pin[];
   map: L.Map | null;
   list: HTMLUListElement | null;
   frame: number;
   unbind: () => void;
+  /** The pins drawn now, and the part of the world (pixels at the zoom `area.z`) they were drawn for. */
+  drawnPins: Pin[];
+  area: Area | null;
   /** How many pins are drawn now. */
   drawn: number;
 };
@@ -33,9 +42,15 @@ export type TraceLayer = {
 type Part = { minX: number; minY: number; maxX: number; maxY: number };
 
 export type PlayheadLayer = {
-  marker: L.Marker | null;
+  /** The marker's element, in a pane of its own above the markers. */
+  el: HTMLElement | null;
   arrow: SVGPathElement | null;
   img: HTMLImageElement | null;
+  /** The map it is on, and the taking off of its listeners there. */
+  map: L.Map | null;
+  unbind: () => void;
+  /** The turn of the arrow now, so an unchanged one is not written again. */
+  turn: string;
   ph: Playhead | null;
   /** The map's visible part, worked out again at most every VIEW_MS (it costs a layout). */
   view: Part | null;
@@ -44,9 +59,10 @@ export type PlayheadLayer = {
 
 const VIEW_MS = 500;
 
-/** Pins drawn this far beyond the view (a fraction of its size), so a short pan shows none missing. */
-const PAD = 0.25;
 const SVG = 'http://www.w3.org/2000/svg';
+
+const finite = (p: LatLng) =>
+  Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
 
 export function createTraceLayer(pins: TracePin[], nextId: () => number): TraceLayer {
   const list: Pin[] = [];
@@ -56,7 +72,7 @@ export function createTraceLayer(pins: TracePin[], nextId: () => number): TraceL
     const id = nextId();
     const h = { id };
     handles.push(h);
-    const w = valid(t.p) ? worldPoint(t.p.lat, t.p.lng) : { x: Number.NaN, y: Number.NaN };
+    const w = finite(t.p) ? worldPoint(t.p.lat, t.p.lng) : { x: Number.NaN, y: Number.NaN };
     const li = document.createElement('li');
     li.setAttribute('data-id', String(id));
     li.setAttribute('data-picture', t.picture);
@@ -86,7 +102,19 @@ export function createTraceLayer(pins: TracePin[], nextId: () => number): TraceL
     p.from = from[i];
     p.li.setAttribute('data-zoom', String(p.from));
   });
-  return { pins: list, byId, map: null, list: null, frame: 0, unbind: () => {}, drawn: 0 };
+  const byX = list.filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y)).sort((a, b) => a.x - b.x);
+  return {
+    pins: list,
+    byId,
+    byX,
+    map: null,
+    list: null,
+    frame: 0,
+    unbind: () => {},
+    drawnPins: [],
+    area: null,
+    drawn: 0,
+  };
 }
 
 export function traceHandles(t: TraceLayer): MarkerHandle[] {
@@ -111,11 +139,15 @@ export function attachTrace(t: TraceLayer, map: L.Map, icon: (url: string) => L.
     pin?.tap?.();
   };
   ul.addEventListener('click', onList);
+  // Two frames on: the frame after a move redraws the map's lines and their arrows, and the player
+  // moves its marker in every frame; the pins near the edge of the view are there already.
   const soon = () => {
     if (t.frame || t.map !== map) return;
     t.frame = requestAnimationFrame(() => {
-      t.frame = 0;
-      drawTrace(t, icon);
+      t.frame = requestAnimationFrame(() => {
+        t.frame = 0;
+        drawTrace(t, icon);
+      });
     });
   };
   map.on('moveend zoomend resize viewreset', soon);
@@ -131,50 +163,49 @@ export function detachTrace(t: TraceLayer): void {
   t.unbind = () => {};
   if (t.frame) cancelAnimationFrame(t.frame);
   t.frame = 0;
-  for (const p of t.pins) {
+  for (const p of t.drawnPins) {
     p.marker?.remove();
     p.marker = null;
     p.li.removeAttribute('data-drawn');
   }
+  t.drawnPins = [];
+  t.area = null;
   t.drawn = 0;
   t.list?.remove();
   t.list = null;
   t.map = null;
 }
 
-/** Draws the pins the zoom allows near the view, and takes away the others. */
+/** Draws the pins the zoom allows near the view, and takes away the others; nothing while the view
+ * is still well inside the part the pins were drawn for. */
 export function drawTrace(t: TraceLayer, icon: (url: string) => L.Icon): void {
   const map = t.map;
   if (!map) return;
-  const z = map.getZoom();
   const size = map.getSize();
   if (size.x === 0 || size.y === 0) return;
-  const scale = 2 ** z;
   const tl = map.getPixelBounds().min ?? L.point(0, 0);
-  const padX = size.x * PAD + 40;
-  const padY = size.y * PAD + 40;
-  const minX = tl.x - padX;
-  const minY = tl.y - padY;
-  const maxX = tl.x + size.x + padX;
-  const maxY = tl.y + size.y + padY;
-  let drawn = 0;
-  for (const p of t.pins) {
-    const x = p.x * scale;
-    const y = p.y * scale;
-    const want = p.from <= z && x >= minX && x <= maxX && y >= minY && y <= maxY;
-    if (want && !p.marker) {
-      p.marker = pinMarker(p, icon).addTo(map);
-      const el = p.marker.getElement();
-      if (el && p.tap) onPinTap(el, p.tap);
-      p.li.setAttribute('data-drawn', '1');
-    } else if (!want && p.marker) {
-      p.marker.remove();
-      p.marker = null;
-      p.li.removeAttribute('data-drawn');
-    }
-    if (p.marker) drawn++;
+  const view = { z: map.getZoom(), minX: tl.x, minY: tl.y, maxX: tl.x + size.x, maxY: tl.y + size.y };
+  if (stillServes(t.area, view)) return;
+  t.area = pinArea(view);
+  const want = pinsWithin(t.byX, t.area);
+  const wanted = new Set(want);
+  for (const p of t.drawnPins) {
+    if (wanted.has(p) || !p.marker) continue;
+    p.marker.remove();
+    p.marker = null;
+    p.li.removeAttribute('data-drawn');
   }
-  t.drawn = drawn;
+  for (const p of want) {
+    if (p.marker) continue;
+    p.marker = pinMarker(p, icon).addTo(map);
+    const el = p.marker.getElement();
+    // The same id as its item in the hidden list, so tooling finds the pin of a point.
+    el?.setAttribute('data-id', String(p.id));
+    if (el && p.tap) onPinTap(el, p.tap);
+    p.li.setAttribute('data-drawn', '1');
+  }
+  t.drawnPins = want;
+  t.drawn = want.length;
 }
 
 function pinMarker(p: Pin, icon: (url: string) => L.Icon): L.Marker {
@@ -250,41 +281,75 @@ export function tapTracePin(t: TraceLayer | null, id: number): boolean {
 // ---- the player's marker ----
 
 export function createPlayheadLayer(): PlayheadLayer {
-  return { marker: null, arrow: null, img: null, ph: null, view: null, viewAt: 0 };
+  return {
+    el: null,
+    arrow: null,
+    img: null,
+    map: null,
+    unbind: () => {},
+    turn: '',
+    ph: null,
+    view: null,
+    viewAt: 0,
+  };
 }
 
-/** Moves (or makes) the player's marker; the arrow around the picture is only turned. */
+const PANE = 'izoynatici';
+
+/**
+ * Moves (or makes) the player's marker; the arrow around the picture is only turned. The marker is
+ * an element of its own placed by a transform alone, not one of Leaflet's markers: those take a new
+ * stacking order from their place at every move, which costs the page a new layout of its layers in
+ * every frame of the playing.
+ */
 export function setPlayhead(l: PlayheadLayer, map: L.Map | null, ph: Playhead | null, follow: boolean): void {
   l.ph = ph ? { ...ph, p: { ...ph.p } } : null;
   if (!map) return;
-  if (!ph || !valid(ph.p)) {
+  if (!ph || !finite(ph.p)) {
     if (!ph) removePlayhead(l);
     return;
   }
-  if (!l.marker) {
+  if (!l.el || l.map !== map) {
+    removePlayhead(l);
     const { el, arrow, img } = playheadElement();
+    l.el = el;
     l.arrow = arrow;
     l.img = img;
-    l.marker = L.marker([ph.p.lat, ph.p.lng], {
-      icon: L.divIcon({ html: el, className: 'map-playhead', iconSize: [56, 56], iconAnchor: [28, 28] }),
-      keyboard: false,
-      interactive: false,
-      zIndexOffset: 2000,
-    }).addTo(map);
-  } else {
-    l.marker.setLatLng([ph.p.lat, ph.p.lng]);
+    l.map = map;
+    const pane = map.getPane(PANE) ?? map.createPane(PANE);
+    pane.style.zIndex = '640';
+    pane.appendChild(el);
+    // Placed anew when the zoom changes the layer's pixels; hidden while a zoom is animated.
+    const place = () => {
+      if (l.ph && finite(l.ph.p)) placeOn(l, map, l.ph.p);
+    };
+    map.on('zoom viewreset', place);
+    l.unbind = () => map.off('zoom viewreset', place);
   }
+  placeOn(l, map, ph.p);
   if (l.img && l.img.getAttribute('src') !== ph.picture) l.img.setAttribute('src', ph.picture);
   const deg = Number.isFinite(ph.heading) ? ph.heading : 0;
-  l.arrow?.setAttribute('transform', `rotate(${deg.toFixed(1)})`);
+  const turn = `rotate(${deg.toFixed(1)})`;
+  if (turn !== l.turn) {
+    l.arrow?.setAttribute('transform', turn);
+    l.turn = turn;
+  }
   if (follow) keepInView(l, map, ph.p, deg);
 }
 
+function placeOn(l: PlayheadLayer, map: L.Map, p: LatLng): void {
+  if (l.el) L.DomUtil.setPosition(l.el, map.latLngToLayerPoint([p.lat, p.lng]));
+}
+
 export function removePlayhead(l: PlayheadLayer): void {
-  l.marker?.remove();
-  l.marker = null;
+  l.unbind();
+  l.unbind = () => {};
+  l.el?.remove();
+  l.el = null;
   l.arrow = null;
   l.img = null;
+  l.map = null;
+  l.turn = '';
 }
 
 /** Put back on a new map, where it was. */
@@ -336,8 +401,11 @@ function visiblePart(el: HTMLElement, size: L.Point): Part {
 }
 
 function playheadElement(): { el: HTMLElement; arrow: SVGPathElement; img: HTMLImageElement } {
+  const outer = document.createElement('div');
+  outer.className = 'map-playhead leaflet-zoom-hide';
   const el = document.createElement('div');
   el.className = 'map-playhead-in';
+  outer.appendChild(el);
   const svg = document.createElementNS(SVG, 'svg');
   svg.setAttribute('width', '56');
   svg.setAttribute('height', '56');
@@ -365,5 +433,5 @@ function playheadElement(): { el: HTMLElement; arrow: SVGPathElement; img: HTMLI
   img.height = 30;
   img.draggable = false;
   el.append(svg, img);
-  return { el, arrow, img };
+  return { el: outer, arrow, img };
 }

@@ -3,12 +3,12 @@
 import L from 'leaflet';
 import type { LeafletState } from './leaflet-state';
 import { valid } from './records';
-import type { LatLng } from './types';
+import type { FitRoom, LatLng } from './types';
 
 /** A fit never zooms in closer than this, so one position alone does not land at street-door level. */
 const FIT_MAX_ZOOM = 17;
 
-export function fitView(s: LeafletState, ps: LatLng[]): void {
+export function fitView(s: LeafletState, ps: LatLng[], room?: FitRoom): void {
   const map = s.map;
   if (!map) return;
   // The corners alone: a fleet of thousands makes no point object for each position.
@@ -31,7 +31,13 @@ export function fitView(s: LeafletState, ps: LatLng[]): void {
     map.setView(b.getCenter(), map.getZoom(), { animate: false });
     return;
   }
-  map.fitBounds(b, { padding: [24, 24], maxZoom: FIT_MAX_ZOOM, animate: false });
+  const r = room ?? { top: 24, right: 24, bottom: 24, left: 24 };
+  map.fitBounds(b, {
+    paddingTopLeft: [r.left, r.top],
+    paddingBottomRight: [r.right, r.bottom],
+    maxZoom: FIT_MAX_ZOOM,
+    animate: false,
+  });
 }
 
 export function refresh(s: LeafletState): void {

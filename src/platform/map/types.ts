@@ -19,6 +19,9 @@ export type MarkerIcon = { picture: string } | { arrow: ArrowSymbol };
 
 export type MarkerHandle = { id: number };
 
+/** Room kept free at each edge of the map by a fit, in CSS pixels. */
+export type FitRoom = { top: number; right: number; bottom: number; left: number };
+
 export type LineOptions = { color: string; opacity: number; weight: number; arrows: boolean };
 
 /** Texts as a directions service words them ("12,3 km", "18 dk"); null when no route was found. */
@@ -54,8 +57,10 @@ export type MapView = {
   setCenter(p: LatLng): void;
   setZoom(z: number): void;
   panTo(p: LatLng): void;
-  /** Fits the view to the positions; an empty list does nothing. */
-  fitBounds(ps: LatLng[]): void;
+  /** Fits the view to the positions; an empty list does nothing. `room`: the least room, in pixels,
+   * between the positions and each edge of the map (24 each by default), for pictures that stand
+   * above or beside their position. */
+  fitBounds(ps: LatLng[], room?: FitRoom): void;
   /** Lays the map out again for the container's current size, keeping the centre. */
   refresh(): void;
 

@@ -74,7 +74,7 @@ export function sharedCalls<S extends SharedState>(s: S, o: ViewOps<S>): Pick<Ma
     setChooser: (choose) => {
       s.chooser = choose;
     },
-    fitBounds: (ps) => o.fitView(s, ps),
+    fitBounds: (ps, room) => o.fitView(s, ps, room),
     addMarker: (p, icon, title, onTap) => o.add(s, [{ p, icon, title, onTap }])[0],
     addMarkers: (items, over) => (over ? o.replace(s, over, items) : o.add(s, items)),
     moveMarker: (m, p) => o.moveMarker(s, m, p),

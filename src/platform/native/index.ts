@@ -25,7 +25,7 @@ export async function createNativePlatform(timeoutMs: number): Promise<Platform>
       secureStorage: SecureStorage,
       geolocation: Geolocation,
       camera: Camera,
-      files: { filesystem: Filesystem, share: Share, print: () => window.print() },
+      files: { filesystem: Filesystem, share: Share },
       push: PushNotifications,
       badge: Badge,
       makeAudio: (src) => new Audio(src),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildNativePlatform, type NativeDeps } from './platform';
 
 const unused = () => Promise.reject(new Error('not used here'));
@@ -7,6 +7,7 @@ function deps(name: string) {
   const prefs = new Map<string, string>();
   const secure = new Map<string, string>();
   const fetched: string[] = [];
+  const written: string[] = [];
   const d = {
     name,
     app: { addListener: unused, exitApp: async () => undefined },
@@ -25,6 +26,15 @@ function deps(name: string) {
     },
     geolocation: { getCurrentPosition: unused },
     camera: { getPhoto: unused },
+    files: {
+      filesystem: {
+        writeFile: async ({ path }: { path: string }) => {
+          written.push(path);
+          return { uri: `file:///cache/${path}` };
+        },
+      },
+      share: { share: async () => ({}) },
+    },
     push: { addListener: unused, requestPermissions: unused, register: unused },
     badge: { set: unused },
     makeAudio: () => ({ play: async () => undefined }),
@@ -40,7 +50,7 @@ function deps(name: string) {
       reload: () => undefined,
     },
   } as unknown as NativeDeps;
-  return { d, prefs, secure, fetched };
+  return { d, prefs, secure, fetched, written };
 }
 
 describe('the native platform', () => {
@@ -59,6 +69,20 @@ describe('the native platform', () => {
   ])('on %s: native, with push, closing itself: %s', (name, closes) => {
     const p = buildNativePlatform(deps(name).d, 60000);
     expect([p.name, p.isNative, p.push.available(), p.canClose()]).toEqual([name, true, true, closes]);
+  });
+
+  it("prints a report as a PDF for the share sheet, as the phone's web view opens no print dialog", async () => {
+    const f = deps('android');
+    const p = buildNativePlatform(f.d, 60000);
+    const print = vi.fn();
+    vi.stubGlobal('print', print);
+    try {
+      await p.files.print({ name: 'alan-raporu', title: 'Alan', meta: [], columns: ['Plaka'], rows: [] });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect([p.files.prints, f.written]).toEqual(['pdf', ['alan-raporu.pdf']]);
+    expect(print).not.toHaveBeenCalled();
   });
 
   it('sends requests through the fetch it was given', async () => {

@@ -16,6 +16,9 @@ export function createWebFiles(doc: Document = document): Files {
       // The download has taken the data once the click is handled; the address can go then.
       setTimeout(() => URL.revokeObjectURL(url), 0);
     },
-    print: () => doc.defaultView?.print(),
+    prints: 'dialog',
+    print: async () => {
+      doc.defaultView?.print();
+    },
   };
 }
