@@ -17,9 +17,6 @@ export type MarkerRecord = {
   kept: boolean;
 };
 
-/** What both providers keep of every pin of a daily trace, beside what draws it. */
-export type PinRecord = { id: number; p: LatLng; picture: string; keep: boolean; tap?: () => void };
-
 /** A position that can be drawn: finite, within the world's latitudes and longitudes. */
 export const valid = (p: LatLng) =>
   Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
