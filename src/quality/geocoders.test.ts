@@ -6,8 +6,8 @@ import { createFakePlatform } from '../platform/fake';
 import { createOsrmDirections } from '../platform/geo/directions';
 import { createGeocoders } from '../platform/geo/geocoders';
 import type { YandexStreet } from '../platform/geo/types';
+import { stripBalloon } from '../service/readings';
 import { settle, testSettings } from '../shell/testing';
-import { stripBalloon } from '../tracking/texts';
 import { anyValue, field, hugeText, listOf, nastyText, recordOf, replyOf } from './arbitraries';
 import { noMarkup } from './cases';
 import {

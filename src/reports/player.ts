@@ -2,8 +2,7 @@
 // back or forward, a slider over the period; the unit's picture moves along the line turned to its
 // heading, and a panel tells the time, the speed and the street of the point reached.
 import type { App } from '../shell/app';
-import { pictureOf, statusOf } from '../tracking/status';
-import { stripBalloon } from '../tracking/texts';
+import { pictureOf, statusOf, stripBalloon } from '../service/readings';
 import { h, setText } from '../ui/el';
 import { reportIcon } from './icons';
 import { duration, makeTimeline, placeAt, type Timeline } from './playback';

@@ -1,6 +1,6 @@
 // The alert banner of the followed unit with its closing at the service, and the road distance from
 // the phone to the unit.
-import { asObject } from '../service/protocol';
+import { asObject, posNum } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
 import { mesajverelim } from '../shell/boxes';
@@ -8,7 +8,6 @@ import type { PositionReport } from '../shell/state';
 import { byId, setText } from '../ui/el';
 import { isSending, whileSending } from '../ui/sending';
 import { rt } from './runtime';
-import { posNum } from './status';
 import { distanceLines, splitAcil } from './texts';
 
 export function hideBanner(app: App): void {

@@ -2,11 +2,12 @@
 // chosen again), the map tells the day asked for, not the present: the followed unit's alert banner,
 // its live arrow and the box of its live values over the footer are not shown (the player's panel
 // tells the day's). They come back when the map is live again for the same unit.
+
+import { statusOf } from '../service/readings';
 import type { App } from '../shell/app';
 import { hideBanner } from './alert';
 import { addSingleMarker, removeSingleMarker } from './markers';
 import { rt } from './runtime';
-import { statusOf } from './status';
 
 /** What was put aside, and for which unit. */
 type Aside = { unit: string; banner: boolean; values: boolean };

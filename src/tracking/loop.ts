@@ -4,7 +4,8 @@
 import { isUnitTable, type UnitTable } from '../platform/units';
 import { send } from '../service/client';
 import { connectionGood, connectionLost } from '../service/connection';
-import { asObject, parseJsonText, text } from '../service/protocol';
+import { asObject, parseJsonText, posNum, text } from '../service/protocol';
+import { fadedPicture, pictureOf, statusOf } from '../service/readings';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim } from '../shell/boxes';
 import type { PositionReport } from '../shell/state';
@@ -25,7 +26,6 @@ import { ownOrDefault } from './own';
 import { newReport, readUnit, reportAt } from './report';
 import { ageRows, changeRow, findAddress, makeRow, putRows } from './rows';
 import { type RowValues, rt } from './runtime';
-import { fadedPicture, pictureOf, posNum, statusOf } from './status';
 
 export const YOK_TEXT = 'Henüz  sisteme kaydolmamış. Lütfen kaydolmasını sağlayın.';
 

@@ -1,14 +1,15 @@
 // Markers of subsystem tracking on the map: the followed unit's arrow with its driver box, the unit
 // pictures of the all-units display with their unit box, place markers and trace pins.
 import type { LatLng, MarkerIcon, MarkerItem, TapChoice } from '../platform/map/types';
-import { text } from '../service/protocol';
+import { posNum, text, toNum } from '../service/protocol';
+import { pictureOf, type Status, statusOf } from '../service/readings';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, openBox } from '../shell/boxes';
 import type { PositionReport } from '../shell/state';
 import { h, setText } from '../ui/el';
 import { oldAgeText } from './age';
 import { rt } from './runtime';
-import { arrowColour, headingOf, pictureOf, posNum, type Status, statusOf, toNum } from './status';
+import { arrowColour, headingOf } from './status';
 
 export const PLACE_PICTURE = 'images/adres.png';
 export const PHONE_PICTURE = 'images/redphone01.png';

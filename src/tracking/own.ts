@@ -2,9 +2,9 @@
 // grows, so a phone that refuses at once does not keep the client busy asking.
 import type { LatLng } from '../platform/map/types';
 import type { Position } from '../platform/types';
+import { posNum } from '../service/protocol';
 import type { App } from '../shell/app';
 import { h } from '../ui/el';
-import { posNum } from './status';
 
 export const OWN_PICTURE = 'images/mutlu.png';
 export const RETRY_FIRST_MS = 1000;

@@ -1,5 +1,5 @@
 // What a vehicle list row shows for a report, when the row is made and on each later update.
-import { toNum } from './status';
+import { toNum } from '../service/protocol';
 
 /** Speed under the picture when the row is made: nothing for a speed of 0 (number or "0"). */
 export function madeSpeedText(hiz: unknown, hizText: string): string {

@@ -1,6 +1,7 @@
 // The rows of the vehicle list: made once from the first reply with several units, then changed in
 // place, element by element, on every such reply. Nothing is added or removed on an update.
-import { text } from '../service/protocol';
+import { posNum, text } from '../service/protocol';
+import { stripBalloon } from '../service/readings';
 import type { App } from '../shell/app';
 import { refNgo } from '../shell/refngo';
 import type { PositionReport } from '../shell/state';
@@ -16,8 +17,6 @@ import {
 } from './rowrules';
 import { type RowEls, type RowText, type RowValues, rt } from './runtime';
 import { createRowSight } from './sight';
-import { posNum } from './status';
-import { stripBalloon } from './texts';
 
 /** Rows made near (drawn in full) before the list has told which are in sight: a few screens. */
 export const NEAR_AT_FIRST = 40;

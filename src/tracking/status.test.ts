@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { arrowColour, headingOf, pictureOf, statusOf } from './status';
+import { pictureOf, statusOf } from '../service/readings';
+import { arrowColour, headingOf } from './status';
 
 describe('status of a unit', () => {
   it.each([

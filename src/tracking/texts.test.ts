@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distanceLines, splitAcil, stripBalloon } from './texts';
+import { stripBalloon } from '../service/readings';
+import { distanceLines, splitAcil } from './texts';
 
 describe('alert text', () => {
   it.each([

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { posNum, toNum } from '../service/protocol';
+import { statusOf } from '../service/readings';
 import { showScreen } from '../shell/screens';
 import { settle } from '../shell/testing';
 import { readReport } from './report';
-import { posNum, statusOf, toNum } from './status';
 import { answer, byId, trackingApp, unit } from './testkit';
 import { splitAcil } from './texts';
 

@@ -3,21 +3,14 @@
 // own canvas when there are many), the others wait off it. The pins follow the view once it comes to
 // rest after a zoom, a pan or a new size, as on the Leaflet map.
 
-import { type Area, declutterZooms, pinArea, pinsWithin, stillServes, worldPoint } from './declutter';
+import { type Area, pinArea, pinsWithin, stillServes, worldPoint } from './declutter';
 import type { GListener, GMap, GMarker, GoogleMapsApi } from './google-api';
 import { pictureBox } from './pictures';
-import type { LatLng, MarkerHandle, Playhead, TracePin } from './types';
+import { makePins, type PinRecord } from './pins';
+import { valid } from './records';
+import type { MarkerHandle, Playhead, TracePin } from './types';
 
-type GPin = {
-  id: number;
-  p: LatLng;
-  picture: string;
-  keep: boolean;
-  tap?: () => void;
-  /** Zoom-0 world pixels, and the zoom from which the pin is drawn. */
-  x: number;
-  y: number;
-  from: number;
+type GPin = PinRecord & {
   marker: GMarker | null;
   listener: GListener | null;
 };
@@ -43,40 +36,12 @@ export type GPlayhead = {
   ph: Playhead | null;
 };
 
-const finite = (p: LatLng) =>
-  Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
-
 export function createGTrace(pins: TracePin[], nextId: () => number): { t: GTrace; handles: MarkerHandle[] } {
-  const list: GPin[] = [];
-  const handles: MarkerHandle[] = [];
-  for (const pin of pins) {
-    const h = { id: nextId() };
-    handles.push(h);
-    const w = finite(pin.p) ? worldPoint(pin.p.lat, pin.p.lng) : { x: Number.NaN, y: Number.NaN };
-    list.push({
-      id: h.id,
-      p: { ...pin.p },
-      picture: pin.picture,
-      keep: pin.keep,
-      tap: pin.onTap ? () => pin.onTap?.(h) : undefined,
-      x: w.x,
-      y: w.y,
-      from: 0,
-      marker: null,
-      listener: null,
-    });
-  }
-  const box = pins.length ? pictureBox(pins[0].picture) : { w: 28, h: 40 };
-  const from = declutterZooms(
-    list,
-    list.map((p) => p.keep),
-    box.w,
-    box.h,
+  const { list, handles, byX } = makePins(
+    pins,
+    nextId,
+    (r): GPin => ({ ...r, marker: null, listener: null }),
   );
-  list.forEach((p, i) => {
-    p.from = from[i];
-  });
-  const byX = list.filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y)).sort((a, b) => a.x - b.x);
   return {
     t: {
       pins: list,
@@ -191,7 +156,7 @@ export function setGPlayhead(
     removeGPlayhead(l);
     return;
   }
-  if (!map || !finite(ph.p)) return;
+  if (!map || !valid(ph.p)) return;
   const b = pictureBox(ph.picture);
   if (!l.picture) {
     l.picture = new g.Marker({

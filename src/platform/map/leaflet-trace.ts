@@ -5,20 +5,13 @@
 
 import L from 'leaflet';
 import { arrowCorners } from './arrows';
-import { type Area, declutterZooms, pinArea, pinsWithin, stillServes, worldPoint } from './declutter';
+import { type Area, pinArea, pinsWithin, stillServes } from './declutter';
 import { pictureBox } from './pictures';
+import { makePins, type PinRecord } from './pins';
+import { valid } from './records';
 import type { LatLng, MarkerHandle, Playhead, TracePin } from './types';
 
-type Pin = {
-  id: number;
-  p: LatLng;
-  picture: string;
-  keep: boolean;
-  tap?: () => void;
-  /** Zoom-0 world pixels, and the zoom from which the pin is drawn. */
-  x: number;
-  y: number;
-  from: number;
+type Pin = PinRecord & {
   li: HTMLLIElement;
   marker: L.Marker | null;
 };
@@ -61,51 +54,17 @@ const VIEW_MS = 500;
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-const finite = (p: LatLng) =>
-  Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
-
 export function createTraceLayer(pins: TracePin[], nextId: () => number): TraceLayer {
-  const list: Pin[] = [];
-  const byId = new Map<number, Pin>();
-  const handles: MarkerHandle[] = [];
-  for (const t of pins) {
-    const id = nextId();
-    const h = { id };
-    handles.push(h);
-    const w = finite(t.p) ? worldPoint(t.p.lat, t.p.lng) : { x: Number.NaN, y: Number.NaN };
+  const { list, byX } = makePins(pins, nextId, (r): Pin => {
     const li = document.createElement('li');
-    li.setAttribute('data-id', String(id));
-    li.setAttribute('data-picture', t.picture);
-    const pin: Pin = {
-      id,
-      p: { ...t.p },
-      picture: t.picture,
-      keep: t.keep,
-      tap: t.onTap ? () => t.onTap?.(h) : undefined,
-      x: w.x,
-      y: w.y,
-      from: 0,
-      li,
-      marker: null,
-    };
-    list.push(pin);
-    byId.set(id, pin);
-  }
-  const box = pins.length ? pictureBox(pins[0].picture) : { w: 28, h: 40 };
-  const from = declutterZooms(
-    list,
-    list.map((p) => p.keep),
-    box.w,
-    box.h,
-  );
-  list.forEach((p, i) => {
-    p.from = from[i];
-    p.li.setAttribute('data-zoom', String(p.from));
+    li.setAttribute('data-id', String(r.id));
+    li.setAttribute('data-picture', r.picture);
+    return { ...r, li, marker: null };
   });
-  const byX = list.filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y)).sort((a, b) => a.x - b.x);
+  for (const p of list) p.li.setAttribute('data-zoom', String(p.from));
   return {
     pins: list,
-    byId,
+    byId: new Map(list.map((p) => [p.id, p])),
     byX,
     map: null,
     list: null,
@@ -305,7 +264,7 @@ const PANE = 'izoynatici';
 export function setPlayhead(l: PlayheadLayer, map: L.Map | null, ph: Playhead | null, follow: boolean): void {
   l.ph = ph ? { ...ph, p: { ...ph.p } } : null;
   if (!map) return;
-  if (!ph || !finite(ph.p)) {
+  if (!ph || !valid(ph.p)) {
     if (!ph) removePlayhead(l);
     return;
   }
@@ -321,7 +280,7 @@ export function setPlayhead(l: PlayheadLayer, map: L.Map | null, ph: Playhead | 
     pane.appendChild(el);
     // Placed anew when the zoom changes the layer's pixels; hidden while a zoom is animated.
     const place = () => {
-      if (l.ph && finite(l.ph.p)) placeOn(l, map, l.ph.p);
+      if (l.ph && valid(l.ph.p)) placeOn(l, map, l.ph.p);
     };
     map.on('zoom viewreset', place);
     l.unbind = () => map.off('zoom viewreset', place);

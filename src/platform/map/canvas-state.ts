@@ -1,0 +1,72 @@
+// The fleet canvas layer's state: one entry per marker with its hidden list item, one picture per
+// file, and the view each drawing was made for.
+
+import type L from 'leaflet';
+import type { Sprite } from './canvas-draw';
+import type { PictureBox } from './pictures';
+import type { LatLng } from './types';
+
+export type CanvasItem = { id: number; p: LatLng; picture: string | null; title: string };
+
+export type Entry = {
+  item: CanvasItem;
+  li: HTMLLIElement;
+  text: Text;
+  /** The picture and title the list item shows. */
+  picture: string;
+  title: string;
+  sprite: Picture;
+  /** The position last projected, and its place in CRS pixels at zoom 0. */
+  lat: number;
+  lng: number;
+  u: number;
+  v: number;
+};
+
+/** One picture file: loaded once, then kept as a sprite at its size in device pixels. */
+export type Picture = {
+  index: number;
+  url: string;
+  box: PictureBox;
+  img: HTMLImageElement;
+  /** Device pixel ratio the sprite was made for; 0 while not made. */
+  dpr: number;
+  sprite: Sprite | undefined;
+  making: boolean;
+};
+
+/** Where the drawn picture sits: its top left in layer pixels, for a zoom and pixel origin. */
+export type View = {
+  id: number;
+  zoom: number;
+  origin: L.Point;
+  topLeft: L.Point;
+  corner: L.LatLng;
+  w: number;
+  h: number;
+  dpr: number;
+};
+
+export type CanvasLayer = {
+  map: L.Map;
+  canvas: HTMLCanvasElement;
+  list: HTMLUListElement;
+  items: Map<number, Entry>;
+  pictures: Map<string, Picture>;
+  /** Sprites by picture number, for painting on this thread. */
+  sprites: (Sprite | undefined)[];
+  frame: number;
+  /** The view of what the canvas shows now; null before the first drawing. */
+  shown: View | null;
+  /** Painting in the worker: the view asked for and not back yet, and whether to ask again then. */
+  worker: Worker | null;
+  bitmaps: ImageBitmapRenderingContext | null;
+  pending: View | null;
+  again: boolean;
+  /** Something drawn changed since the last drawing was asked for. */
+  dirty: boolean;
+  zooming: boolean;
+  views: number;
+  destroyed: boolean;
+  unbind: () => void;
+};

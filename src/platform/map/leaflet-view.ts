@@ -1,0 +1,49 @@
+// Fitting the Leaflet view to positions, and laying it out again for its container.
+
+import L from 'leaflet';
+import type { LeafletState } from './leaflet-state';
+import { valid } from './records';
+import type { FitRoom, LatLng } from './types';
+
+/** A fit never zooms in closer than this, so one position alone does not land at street-door level. */
+const FIT_MAX_ZOOM = 17;
+
+export function fitView(s: LeafletState, ps: LatLng[], room?: FitRoom): void {
+  const map = s.map;
+  if (!map) return;
+  // The corners alone: a fleet of thousands makes no point object for each position.
+  let south = 90;
+  let north = -90;
+  let west = 180;
+  let east = -180;
+  for (const p of ps) {
+    if (!valid(p)) continue;
+    if (p.lat < south) south = p.lat;
+    if (p.lat > north) north = p.lat;
+    if (p.lng < west) west = p.lng;
+    if (p.lng > east) east = p.lng;
+  }
+  if (south > north) return;
+  const b = L.latLngBounds([south, west], [north, east]);
+  const size = map.getSize();
+  if (size.x === 0 || size.y === 0) {
+    // Not laid out yet (hidden screen): no zoom can be worked out, keep the centre right at least.
+    map.setView(b.getCenter(), map.getZoom(), { animate: false });
+    return;
+  }
+  const r = room ?? { top: 24, right: 24, bottom: 24, left: 24 };
+  map.fitBounds(b, {
+    paddingTopLeft: [r.left, r.top],
+    paddingBottomRight: [r.right, r.bottom],
+    maxZoom: FIT_MAX_ZOOM,
+    animate: false,
+  });
+}
+
+export function refresh(s: LeafletState): void {
+  const map = s.map;
+  if (!map) return;
+  const c = map.getCenter();
+  map.invalidateSize({ pan: false });
+  map.setView(c, map.getZoom(), { animate: false });
+}
