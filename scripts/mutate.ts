@@ -3,6 +3,8 @@
 // (`src/platform/map`), and one with a leading `!` is left out of the others (`src/platform
 // '!src/platform/map'`). Each folder gets its HTML and JSON report under reports/mutation/; the end
 // prints one score line per folder run.
+// `--own-tests` runs only the folder's own tests against its mutants: for the widget kit, whose code
+// every screen's tests go through, the whole suite per mutant takes hours.
 // A folder's run keeps its results (reports/mutation/<folder>/incremental.json) and the next run tests
 // again only the mutants whose code or tests changed; `--force` tests every mutant again.
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -47,8 +49,16 @@ function chosenFolders(args: string[]): { folders: string[]; skipped: string[] }
 
 type Tally = { killed: number; survived: number; noCoverage: number; timeout: number; errors: number };
 
-async function mutateFolder(folder: string, skipped: string[], force: boolean): Promise<Tally> {
+async function mutateFolder(
+  folder: string,
+  skipped: string[],
+  force: boolean,
+  ownTests: boolean,
+): Promise<Tally> {
   const name = folder.slice('src/'.length);
+  // Read by vitest.mutate.config.ts in Stryker's test runners, which inherit it.
+  if (ownTests) process.env.MUTATE_TESTS = `${folder}/**/*.test.ts`;
+  else delete process.env.MUTATE_TESTS;
   const out = join('reports', 'mutation', name);
   mkdirSync(out, { recursive: true });
   // Only the skipped folders that lie inside this one matter to its run.
@@ -90,14 +100,17 @@ const score = (t: Tally): string => {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const force = args.includes('--force');
-  const { folders, skipped } = chosenFolders(args.filter((a) => a !== '--force'));
+  const ownTests = args.includes('--own-tests');
+  const { folders, skipped } = chosenFolders(args.filter((a) => a !== '--force' && a !== '--own-tests'));
   const lines: string[] = [];
   for (const folder of folders) {
     const without = skipped.filter((s) => s.startsWith(`${folder}/`));
-    const label = without.length === 0 ? folder : `${folder} (without ${without.join(', ')})`;
+    const label =
+      (without.length === 0 ? folder : `${folder} (without ${without.join(', ')})`) +
+      (ownTests ? ', its own tests' : '');
     let line: string;
     try {
-      const t = await mutateFolder(folder, skipped, force);
+      const t = await mutateFolder(folder, skipped, force, ownTests);
       line =
         `${label.padEnd(14)} ${score(t).padStart(7)}   killed ${t.killed}, timed out ${t.timeout}, ` +
         `survived ${t.survived}, no coverage ${t.noCoverage}`;
