@@ -85,7 +85,8 @@ describe('a control while its request is out', () => {
     expect(span.hasAttribute('aria-disabled')).toBe(false);
   });
 
-  // A browser takes the focus from a button it disables; the test's DOM does not, so the work does.
+  // A browser takes the focus from a button it disables and leaves it on the page; the test's DOM does
+  // not, so the work does it, by focusing something else that then goes.
   it.each([
     ['had it', true, 'nothing', 'the control'],
     ['had it', true, 'another field', 'the other field'],
@@ -99,7 +100,10 @@ describe('a control while its request is out', () => {
       document.body.append(b, other);
       if (focused) b.focus();
       await whileSending(b, () => {
-        b.blur();
+        const away = h('input', { type: 'text' });
+        document.body.append(away);
+        away.focus();
+        away.remove();
         if (meanwhile === 'another field') other.focus();
         if (meanwhile === 'the control going') b.remove();
       });
