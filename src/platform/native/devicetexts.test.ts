@@ -1,7 +1,8 @@
 // What the phone itself shows for the client: the unlock prompt's buttons, the status bar's icons
 // over the header colour, the icon number of a notice, and which notice sounds are played.
-import { describe, expect, it } from 'vitest';
+
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
+import { describe, expect, it } from 'vitest';
 import { readNotice } from './push';
 import { soundPath } from './sound';
 import { createNativeStatusBar, isDarkColour } from './statusbar';
