@@ -5,8 +5,8 @@ export default {
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.mutate.config.ts', related: true },
   coverageAnalysis: 'perTest',
-  // The machine is shared: a handful of workers, not one per core.
-  concurrency: 4,
+  // The machine is shared by several developers' runs: two workers, not one per core.
+  concurrency: 2,
   timeoutMS: 10000,
   reporters: ['html', 'json', 'clear-text', 'progress'],
   clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true, reportMutants: false },

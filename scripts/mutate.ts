@@ -1,9 +1,13 @@
 // Mutation testing, one folder of src/ at a time: `npm run mutate` runs every folder, `npm run mutate --
-// src/tracking src/service` (or MUTATE=tracking,service) only those. Each folder gets its HTML and JSON
-// report under reports/mutation/; the end prints one score line per folder run.
+// src/tracking src/service` (or MUTATE=tracking,service) only those. A folder inside one can be named too
+// (`src/platform/map`), and one with a leading `!` is left out of the others (`src/platform
+// '!src/platform/map'`). Each folder gets its HTML and JSON report under reports/mutation/; the end
+// prints one score line per folder run.
+// `--own-tests` runs only the folder's own tests against its mutants: for the widget kit, whose code
+// every screen's tests go through, the whole suite per mutant takes hours.
 // A folder's run keeps its results (reports/mutation/<folder>/incremental.json) and the next run tests
 // again only the mutants whose code or tests changed; `--force` tests every mutant again.
-import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Stryker } from '@stryker-mutator/core';
 
@@ -24,27 +28,44 @@ const allFolders = (): string[] =>
     .filter((p) => statSync(p).isDirectory() && !harness.includes(p))
     .sort();
 
-function chosenFolders(args: string[]): string[] {
+const isMutatedFolder = (p: string): boolean =>
+  existsSync(p) && statSync(p).isDirectory() && !harness.some((h) => p === h || p.startsWith(`${h}/`));
+
+function chosenFolders(args: string[]): { folders: string[]; skipped: string[] } {
   const named = [...args, ...(process.env.MUTATE ?? '').split(',')]
     .map((a) => a.trim().replace(/\/+$/, ''))
     .filter(Boolean)
-    .map((a) => (a.startsWith('src/') ? a : `src/${a}`));
-  if (named.length === 0) return allFolders();
-  const known = new Set(allFolders());
-  const wrong = named.filter((n) => !known.has(n));
+    .map((a) => {
+      const skip = a.startsWith('!');
+      const bare = skip ? a.slice(1) : a;
+      return { skip, path: bare.startsWith('src/') ? bare : `src/${bare}` };
+    });
+  const wrong = named.filter((n) => !isMutatedFolder(n.path)).map((n) => n.path);
   if (wrong.length > 0) throw new Error(`not a folder of src/ that is mutated: ${wrong.join(', ')}`);
-  return named;
+  const folders = named.filter((n) => !n.skip).map((n) => n.path);
+  const skipped = named.filter((n) => n.skip).map((n) => n.path);
+  return { folders: folders.length === 0 ? allFolders() : folders, skipped };
 }
 
 type Tally = { killed: number; survived: number; noCoverage: number; timeout: number; errors: number };
 
-async function mutateFolder(folder: string, force: boolean): Promise<Tally> {
+async function mutateFolder(
+  folder: string,
+  skipped: string[],
+  force: boolean,
+  ownTests: boolean,
+): Promise<Tally> {
   const name = folder.slice('src/'.length);
+  // Read by vitest.mutate.config.ts in Stryker's test runners, which inherit it.
+  if (ownTests) process.env.MUTATE_TESTS = `${folder}/**/*.test.ts`;
+  else delete process.env.MUTATE_TESTS;
   const out = join('reports', 'mutation', name);
   mkdirSync(out, { recursive: true });
+  // Only the skipped folders that lie inside this one matter to its run.
+  const inside = skipped.filter((s) => s.startsWith(`${folder}/`)).map((s) => `${s}/**`);
   const stryker = new Stryker({
     configFile: 'stryker.config.mjs',
-    mutate: [`${folder}/**/*.ts`, ...notMutated.map((g) => `!${g}`)],
+    mutate: [`${folder}/**/*.ts`, ...[...notMutated, ...inside].map((g) => `!${g}`)],
     htmlReporter: { fileName: join(out, 'index.html') },
     jsonReporter: { fileName: join(out, 'mutation.json') },
     incremental: true,
@@ -79,19 +100,24 @@ const score = (t: Tally): string => {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const force = args.includes('--force');
-  const folders = chosenFolders(args.filter((a) => a !== '--force'));
+  const ownTests = args.includes('--own-tests');
+  const { folders, skipped } = chosenFolders(args.filter((a) => a !== '--force' && a !== '--own-tests'));
   const lines: string[] = [];
   for (const folder of folders) {
+    const without = skipped.filter((s) => s.startsWith(`${folder}/`));
+    const label =
+      (without.length === 0 ? folder : `${folder} (without ${without.join(', ')})`) +
+      (ownTests ? ', its own tests' : '');
     let line: string;
     try {
-      const t = await mutateFolder(folder, force);
+      const t = await mutateFolder(folder, skipped, force, ownTests);
       line =
-        `${folder.padEnd(14)} ${score(t).padStart(7)}   killed ${t.killed}, timed out ${t.timeout}, ` +
+        `${label.padEnd(14)} ${score(t).padStart(7)}   killed ${t.killed}, timed out ${t.timeout}, ` +
         `survived ${t.survived}, no coverage ${t.noCoverage}`;
     } catch (e) {
       // One folder that cannot run (say, a test failing before any mutant) does not stop the others.
       process.exitCode = 1;
-      line = `${folder.padEnd(14)}  not measured: ${e instanceof Error ? e.message : String(e)}`;
+      line = `${label.padEnd(14)}  not measured: ${e instanceof Error ? e.message : String(e)}`;
     }
     process.stdout.write(`\n${line}\n`);
     lines.push(line);

@@ -324,10 +324,7 @@ export function registerUnits(app: App): void {
   });
   onTap(app, 'kisilerayar', (a) => showScreen(a, 'genelayar'));
   onTap(app, 'kisilertab1', (a) => showScreen(a, 'poiler'));
-  onTap(app, 'yeniekle', (a) => {
-    a.s.gpsscl = '';
-    yenicocuk(a);
-  });
+  onTap(app, 'yeniekle', yenicocuk);
   onTap(app, 'yenicocukgeri', (a) => showScreen(a, 'kisiler'));
   onTap(app, 'cocukkaydet', (a) => void cocuklarim(a));
   onTap(app, 'resimyuklegeri', (a) => showScreen(a, 'poiler'));

@@ -51,3 +51,20 @@ describe('the HTTP layer', () => {
     expect(seen[1]).toMatchObject({ cache: 'default', credentials: 'same-origin', body: 'b' });
   });
 });
+
+describe('a request cancelled before it is sent', () => {
+  // as fetch does: a signal already aborted rejects at once
+  const fetchLike: typeof fetch = (url, init) =>
+    init?.signal?.aborted ? Promise.reject(new DOMException('aborted', 'AbortError')) : hanging(url, init);
+
+  it('comes back aborted, not timed out', async () => {
+    const ctl = new AbortController();
+    ctl.abort();
+    const res = await createFetchHttp(50, fetchLike).send({
+      method: 'GET',
+      url: 'http://x.test/a',
+      signal: ctl.signal,
+    });
+    expect(res).toEqual({ status: 0, text: '', aborted: true, timedOut: false });
+  });
+});

@@ -118,3 +118,75 @@ describe('the table around its rows', () => {
     expect(t.table.classList.contains('fixed')).toBe(true);
   });
 });
+
+describe('the table as a screen reader and a caller see it', () => {
+  const cols = [
+    { title: 'Ad', text: (r: string[]) => r[0] },
+    { title: 'No', text: (r: string[]) => r[1] },
+  ];
+  const given = () => [
+    ['ali', '1'],
+    ['Veli', '2'],
+    ['Ali', '3'],
+    ['ALİ', '4'],
+    ['ali', '5'],
+  ];
+
+  it.each([
+    [1, ['1', '3', '5', '4', '2']],
+    [-1, ['2', '4', '1', '3', '5']],
+  ] as const)('rows of the same text keep their given order, sorted %i', (dir, order) => {
+    const t = createDataTable<string[]>({ columns: cols, rows: given() });
+    t.sort(0, dir);
+    expect(t.rows().map((r) => r[1])).toEqual(order);
+  });
+
+  it.each([null, undefined, 7])('sortBy %j shows the rows as given', (sortBy) => {
+    const rows = given();
+    const t = createDataTable<string[]>({ columns: cols, rows, sortBy });
+    expect(shown(t.el)).toEqual(rows.map((r) => r.join('')));
+    t.sort(9, 1);
+    expect(shown(t.el)).toEqual(rows.map((r) => r.join('')));
+  });
+
+  it("sorting leaves the caller's list in its order", () => {
+    const rows = given();
+    createDataTable<string[]>({ columns: cols, rows, sortBy: 0 }).sort(1, -1);
+    expect(rows).toEqual(given());
+  });
+
+  it('heads are column heads, unsorted until sorted, each with a button', () => {
+    for (const sortable of [true, false]) {
+      const t = createDataTable<string[]>({ columns: cols, rows: [], sortable });
+      const heads = [...t.el.querySelectorAll('thead th')];
+      expect(heads.map((th) => th.getAttribute('scope'))).toEqual(['col', 'col']);
+      expect(heads.map((th) => th.getAttribute('aria-sort'))).toEqual(
+        sortable ? ['none', 'none'] : [null, null],
+      );
+      expect([...t.el.querySelectorAll('thead button')].map((b) => b.getAttribute('type'))).toEqual(
+        sortable ? ['button', 'button'] : [],
+      );
+    }
+  });
+
+  it('a filter shows the rows it keeps, the count of shown and all, the empty line when it keeps none', () => {
+    const t = createDataTable<string[]>({
+      columns: cols,
+      rows: given(),
+      sortBy: 1,
+      empty: 'Kayıt yok',
+      info: (n, all) => (n === all ? `${n} kayıt` : `${n} / ${all} kayıt`),
+    });
+    const info = t.el.querySelector('.tableinfo');
+    expect(info?.getAttribute('role')).toBe('status');
+    t.filter((r) => r[0].toLowerCase() === 'ali');
+    expect(shown(t.el)).toEqual(['ali1', 'Ali3', 'ali5']);
+    expect(info?.textContent).toBe('3 / 5 kayıt');
+    t.filter(() => false);
+    expect(shown(t.el)).toEqual(['Kayıt yok']);
+    expect(info?.textContent).toBe('0 / 5 kayıt');
+    t.filter(null);
+    expect(t.rows()).toHaveLength(5);
+    expect(info?.textContent).toBe('5 kayıt');
+  });
+});

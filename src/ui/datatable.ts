@@ -103,7 +103,11 @@ export function createDataTable<R>(o: TableOptions<R>): DataTable<R> {
 
   const sort = (col: number, dir: 1 | -1) => {
     const c = o.columns[col];
-    if (!c) return;
+    // a column that is not there keeps the order, but the rows are still drawn
+    if (!c) {
+      draw();
+      return;
+    }
     // a stable sort keeps equal texts in their former order
     order.sort((a, b) => dir * compareText(c.text(a), c.text(b)));
     current = { col, dir };

@@ -19,8 +19,6 @@ export function setAttrs(e: HTMLElement, attrs: Attrs): void {
     if (v === null || v === undefined || v === false) continue;
     if (typeof v === 'function') {
       e.addEventListener(k.startsWith('on') ? k.slice(2) : k, v);
-    } else if (k === 'class') {
-      e.className = String(v);
     } else if (k === 'text') {
       e.textContent = String(v);
     } else if (v === true) {

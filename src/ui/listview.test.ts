@@ -92,3 +92,12 @@ describe('the icons', () => {
     );
   });
 });
+
+describe('a list without a filter', () => {
+  it('shows every row after a refresh', () => {
+    const lv = createListView('l3');
+    lv.ul.append(h('li', null, 'Ankara'), h('li', null, 'Bursa'));
+    lv.refresh();
+    expect([...lv.ul.children].map((li) => (li as HTMLElement).hidden)).toEqual([false, false]);
+  });
+});

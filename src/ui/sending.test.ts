@@ -85,6 +85,33 @@ describe('a control while its request is out', () => {
     expect(span.hasAttribute('aria-disabled')).toBe(false);
   });
 
+  // A browser takes the focus from a button it disables and leaves it on the page; the test's DOM does
+  // not, so the work does it, by focusing something else that then goes.
+  it.each([
+    ['had it', true, 'nothing', 'the control'],
+    ['had it', true, 'another field', 'the other field'],
+    ['had it', true, 'the control going', 'nothing'],
+    ['did not have it', false, 'nothing', 'nothing'],
+  ])(
+    'a control that %s, when %s took the focus meanwhile, leaves it on %s',
+    async (_h, focused, meanwhile, after) => {
+      const b = h('button', { type: 'button' }, 'Kaydet');
+      const other = h('input', { type: 'text' });
+      document.body.append(b, other);
+      if (focused) b.focus();
+      await whileSending(b, () => {
+        const away = h('input', { type: 'text' });
+        document.body.append(away);
+        away.focus();
+        away.remove();
+        if (meanwhile === 'another field') other.focus();
+        if (meanwhile === 'the control going') b.remove();
+      });
+      const want = { 'the control': b, 'the other field': other, nothing: document.body }[after];
+      expect(document.activeElement).toBe(want);
+    },
+  );
+
   it('without a control the work just runs', async () => {
     let ran = false;
     await expect(
