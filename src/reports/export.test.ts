@@ -111,8 +111,13 @@ describe('handing a table on', () => {
     const bar = exportBar(app, { csv: 'c', print: 'p' }, 'Alarmları', () => table);
     document.body.appendChild(bar);
     const button = bar.querySelector<HTMLButtonElement>('#p')!;
-    expect([button.textContent, button.getAttribute('aria-label')]).toEqual(['PDF', 'Alarmları PDF olarak paylaş']);
-    expect(bar.querySelector('.rp-exporthint')?.textContent).toBe('Yazdırmak ya da kaydetmek için PDF paylaşılır.');
+    expect([button.textContent, button.getAttribute('aria-label')]).toEqual([
+      'PDF',
+      'Alarmları PDF olarak paylaş',
+    ]);
+    expect(bar.querySelector('.rp-exporthint')?.textContent).toBe(
+      'Yazdırmak ya da kaydetmek için PDF paylaşılır.',
+    );
     button.click();
     await app.p.flush();
     // no print layout in the page: the PDF is the printout

@@ -79,7 +79,7 @@ describe('the export buttons', () => {
     const app = makeTestApp([registerReports]);
     const bar = exportBar(app, { csv: 'raporcsv', print: 'raporyazdir' }, 'Alarmları', () => null);
     for (const b of bar.querySelectorAll('button')) b.click();
-    expect([app.p.sharedFiles, app.p.printed]).toEqual([[], 0]);
+    expect([app.p.sharedFiles, app.p.printed]).toEqual([[], []]);
   });
 
   it('the failure to make a file says so in an error box', async () => {

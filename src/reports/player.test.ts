@@ -5,8 +5,8 @@ import { makeTestApp, settle, type TestApp } from '../shell/testing';
 import { registerReports } from './index';
 import { MAX_GAP_S, makeTimeline, placeAt } from './playback';
 import { playerOf } from './player';
-import { PIN_ROOM } from './tracefit';
 import type { TracePoint } from './trace';
+import { PIN_ROOM } from './tracefit';
 import { keepFlags, secondsOf } from './tracepins';
 
 const tp = (lat: number, lng: number, zaman: string, o: Partial<TracePoint> = {}): TracePoint => ({
@@ -232,7 +232,9 @@ describe('the trace player', () => {
     showScreen(app, 'gecmis');
     $('gecmissor').click();
     expect(aside).toEqual([true]);
-    app.p.last('cocuknerdegiz.aspx').json({ success: true, liste: [{ lat: 41, lon: 29, hiz: 3, zaman: '08:00:00' }] });
+    app.p
+      .last('cocuknerdegiz.aspx')
+      .json({ success: true, liste: [{ lat: 41, lon: 29, hiz: 3, zaman: '08:00:00' }] });
     await settle();
     // the map shown again in trace mode brings nothing back
     showScreen(app, 'one');

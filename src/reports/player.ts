@@ -1,8 +1,9 @@
 // The trace player on the map screen: the day replayed at 1×, 4×, 16× or 60× of real time, a point
 // back or forward, a slider over the period; the unit's picture moves along the line turned to its
 // heading, and a panel tells the time, the speed and the street of the point reached.
-import type { App } from '../shell/app';
+
 import { pictureOf, statusOf, stripBalloon } from '../service/readings';
+import type { App } from '../shell/app';
 import { h, setText } from '../ui/el';
 import { reportIcon } from './icons';
 import { duration, makeTimeline, placeAt, type Timeline } from './playback';

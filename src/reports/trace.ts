@@ -12,8 +12,8 @@ import { checkDayHours } from './hours';
 import { closePlayer, openPlayer } from './player';
 import { type TraceAlarm, type TracePoint, timePart } from './points';
 import { reportsRt } from './runtime';
-import { keepFlags } from './tracepins';
 import { fitTrace } from './tracefit';
+import { keepFlags } from './tracepins';
 import { traceExtras } from './tracetables';
 
 export type { TraceAlarm, TracePoint };

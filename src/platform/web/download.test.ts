@@ -29,10 +29,10 @@ describe('a file in a browser', () => {
     vi.useRealTimers();
   });
 
-  it("is printed through the window's own dialog", () => {
+  it("is printed through the window's own dialog", async () => {
     let printed = 0;
     const doc = { defaultView: { print: () => printed++ } } as unknown as Document;
-    createWebFiles(doc).print();
+    await createWebFiles(doc).print({ name: 'x', title: 'Rapor', meta: [], columns: [], rows: [] });
     expect(printed).toBe(1);
   });
 });
