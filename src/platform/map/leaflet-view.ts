@@ -40,10 +40,17 @@ export function fitView(s: LeafletState, ps: LatLng[], room?: FitRoom): void {
   });
 }
 
+/** The map laid out again for its container's size. A size its observer has seen and the map has
+ * taken already leaves nothing to do: reading it again would lay the page out in this task (every
+ * poll asks for a refresh). A map taken hidden is always looked at again: its screen may have just
+ * shown, before the observer has seen it. */
 export function refresh(s: LeafletState): void {
   const map = s.map;
   if (!map) return;
+  if (s.seenSize !== null && s.seenSize === s.laidSize && s.seenSize !== '0x0') return;
   const c = map.getCenter();
   map.invalidateSize({ pan: false });
+  const size = map.getSize();
+  s.laidSize = `${size.x}x${size.y}`;
   map.setView(c, map.getZoom(), { animate: false });
 }
