@@ -63,7 +63,8 @@ export type LeafletState = {
   given: MarkerHandle[];
   toAttach: Rec[];
   /** The container's size as last seen by its observer, and as the map last took it ("w×h"); null
-   * while unknown. The same: laying the map out again has nothing to do. */
+   * while unknown, and the latter also while hidden. The same: laying the map out again has nothing
+   * to do. */
   seenSize: string | null;
   laidSize: string | null;
   watch: ResizeObserver | null;

@@ -47,10 +47,10 @@ export function fitView(s: LeafletState, ps: LatLng[], room?: FitRoom): void {
 export function refresh(s: LeafletState): void {
   const map = s.map;
   if (!map) return;
-  if (s.seenSize !== null && s.seenSize === s.laidSize && s.seenSize !== '0x0') return;
+  if (s.seenSize !== null && s.seenSize === s.laidSize) return;
   const c = map.getCenter();
   map.invalidateSize({ pan: false });
   const size = map.getSize();
-  s.laidSize = `${size.x}x${size.y}`;
+  s.laidSize = size.x > 0 && size.y > 0 ? `${size.x}x${size.y}` : null;
   map.setView(c, map.getZoom(), { animate: false });
 }
