@@ -3,8 +3,9 @@
 import './tracking.css';
 import type { App } from '../shell/app';
 import { onShow } from '../shell/screens';
+import { SLICE_MS } from './allunits';
 import { liveAside } from './aside';
-import { bakdur, cancelPoll, onVisible, SLICE_MS } from './loop';
+import { bakdur, cancelPoll, onVisible } from './loop';
 import { koy, koydur, removeSingleMarker } from './markers';
 import { centreOnOwn, getlocation } from './own';
 import { catchUpAll } from './rows';

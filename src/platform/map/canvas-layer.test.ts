@@ -5,9 +5,13 @@ import {
   type CanvasItem,
   type CanvasLayer,
   canvasAdd,
+  canvasChanged,
   canvasMovedSoon,
+  canvasPointOf,
+  canvasRemove,
   createCanvasLayer,
   destroyCanvasLayer,
+  LIST_SLICE,
 } from './canvas-layer';
 import type { ToWorker } from './canvas-worker';
 
@@ -76,13 +80,13 @@ afterEach(() => {
 
 const C = { lat: 41.0082, lng: 28.9784 };
 
-function mapAndLayer(): { map: L.Map; layer: CanvasLayer } {
+function mapAndLayer(onTap: (ids: number[]) => void = () => {}): { map: L.Map; layer: CanvasLayer } {
   const el = document.createElement('div');
   el.style.width = '390px';
   el.style.height = '760px';
   document.body.appendChild(el);
   const map = L.map(el, { zoomControl: false, attributionControl: false, center: [C.lat, C.lng], zoom: 15 });
-  const layer = createCanvasLayer(map, () => {});
+  const layer = createCanvasLayer(map, onTap);
   layers.push(layer);
   return { map, layer };
 }
@@ -131,6 +135,104 @@ describe('the fleet canvas painted by the page', () => {
   });
 });
 
+describe('the fleet canvas while its map is hidden', () => {
+  it('draws nothing hidden, and once shown draws the latest places once; a tap finds the unit where it is now', async () => {
+    const taps: number[][] = [];
+    const { map, layer } = mapAndLayer((ids) => taps.push(ids));
+    const moving = unit(1, 0, 0);
+    canvasAdd(layer, [moving, unit(2, 0.004, 0.004)]);
+    await nextFrames();
+    // the screen hides the map: it has no size
+    const el = map.getContainer();
+    el.style.width = '0px';
+    el.style.height = '0px';
+    map.invalidateSize({ pan: false });
+    drawn = [];
+    for (let k = 1; k <= 3; k++) {
+      moving.p = { lat: C.lat - 0.001 * k, lng: C.lng + 0.001 * k };
+      canvasMovedSoon(layer);
+      await nextFrames();
+    }
+    expect(drawn).toEqual([]);
+
+    el.style.width = '390px';
+    el.style.height = '760px';
+    map.invalidateSize({ pan: false });
+    await nextFrames();
+    await nextFrames();
+    expect(drawn.filter((c) => c[0] === 'clear')).toHaveLength(1);
+    const pt = map.latLngToContainerPoint([C.lat - 0.003, C.lng + 0.003]);
+    const dpr = Math.min(window.devicePixelRatio || 1, 3);
+    const x = Math.round((pt.x + Math.round(390 * 0.25) - 18) * dpr);
+    expect(lastPaint().find((c) => c[0] === 'img' && c[1] === x)).toBeDefined();
+    map.fire('click', { containerPoint: canvasPointOf(layer, 1) });
+    expect(taps).toEqual([[1]]);
+  });
+});
+
+describe('the hidden list of a fleet canvas', () => {
+  it('lists thousands a slice a task, in the order added, with what they show by then; all are drawn and tapped at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const taps: number[][] = [];
+      const { map, layer } = mapAndLayer((ids) => taps.push(ids));
+      const n = LIST_SLICE * 2 + 500;
+      // far apart, so that a tap holds one
+      const items = Array.from({ length: n }, (_, i) =>
+        unit(i + 1, (i % 50) * 0.01, Math.floor(i / 50) * 0.01),
+      );
+      canvasAdd(layer, items);
+      const listed = () => [...layer.list.querySelectorAll('li')];
+      expect(listed()).toHaveLength(LIST_SLICE);
+      const last = items[n - 1];
+      map.setView([last.p.lat, last.p.lng], 15, { animate: false });
+      map.fire('click', { containerPoint: canvasPointOf(layer, last.id) });
+      expect(taps).toEqual([[last.id]]);
+
+      // before their turn: one goes, one gets a new title and picture
+      canvasRemove(layer, [LIST_SLICE + 10]);
+      const renamed = items[LIST_SLICE * 2 + 1];
+      renamed.title = '34 YENİ';
+      renamed.picture = 'images/arac/busy.png';
+      canvasChanged(layer, renamed.id);
+      // more added meanwhile wait their turn after those
+      canvasAdd(layer, [unit(n + 1, 0.5, 0.5)]);
+      expect(listed()).toHaveLength(LIST_SLICE);
+      vi.runAllTimers();
+      const ids = listed().map((li) => Number(li.getAttribute('data-id')));
+      expect(ids).toEqual(
+        [...Array.from({ length: n + 1 }, (_, i) => i + 1)].filter((id) => id !== LIST_SLICE + 10),
+      );
+      const li = listed().find((e) => e.getAttribute('data-id') === String(renamed.id));
+      expect([li?.textContent, li?.getAttribute('data-picture')]).toEqual([
+        '34 YENİ',
+        'images/arac/busy.png',
+      ]);
+      // a listed item taps its unit
+      (listed()[3] as HTMLElement).click();
+      expect(taps.at(-1)).toEqual([4]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a layer removed before its list is made lists nothing more', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { layer } = mapAndLayer();
+      canvasAdd(
+        layer,
+        Array.from({ length: LIST_SLICE + 1 }, (_, i) => unit(i + 1, 0, 0)),
+      );
+      destroyCanvasLayer(layer);
+      vi.runAllTimers();
+      expect(layer.list.querySelectorAll('li')).toHaveLength(LIST_SLICE);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the fleet canvas painted by a worker', () => {
   type Posted = { m: ToWorker; transfer: unknown[] };
   let posted: Posted[];
@@ -165,8 +267,8 @@ describe('the fleet canvas painted by a worker', () => {
 
   const draws = () =>
     posted.filter((p) => p.m.type === 'draw').map((p) => p.m as ToWorker & { type: 'draw' });
-  const answer = (id: number, b = bitmap()) =>
-    worker.onmessage?.({ data: { type: 'drawn', id, bitmap: b, ms: 1 } });
+  const answer = (id: number, b = bitmap(), xyp?: Int32Array) =>
+    worker.onmessage?.({ data: { type: 'drawn', id, bitmap: b, ms: 1, xyp } });
 
   it('sends the sprites once and one drawing at a time, and shows each where its view put it', async () => {
     const { map, layer } = mapAndLayer();
@@ -198,6 +300,26 @@ describe('the fleet canvas painted by a worker', () => {
     expect(draws()).toHaveLength(3);
     answer(draws()[2].id);
     expect(shown).toHaveLength(2);
+  });
+
+  it('fills the list of places the worker handed back, and a new one when the fleet outgrew it', async () => {
+    const { layer } = mapAndLayer();
+    canvasAdd(layer, [unit(1, 0, 0)]);
+    await nextFrames();
+    const first = draws()[0];
+    answer(first.id, bitmap(), first.xyp);
+    await nextFrames();
+    const second = draws()[1];
+    expect(second.xyp).toBe(first.xyp);
+    expect([second.n, [...second.xyp.slice(0, 3)]]).toEqual([1, [...first.xyp.slice(0, 3)]]);
+    answer(second.id, bitmap(), second.xyp);
+    canvasAdd(
+      layer,
+      Array.from({ length: 20 }, (_, i) => unit(i + 2, 0.0001 * i, 0)),
+    );
+    await nextFrames();
+    const third = draws()[2];
+    expect([third.xyp === first.xyp, third.n]).toEqual([false, 21]);
   });
 
   it('paints on the page from then on when the worker fails', async () => {

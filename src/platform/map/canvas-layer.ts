@@ -13,7 +13,7 @@ import { hitAll } from './canvas-hit';
 import { changedSoon, drawSoon, newCanvas, onDrawn, paintHere } from './canvas-paint';
 import { animateZoom, placeShown } from './canvas-place';
 import { picture } from './canvas-sprites';
-import type { CanvasItem, CanvasLayer } from './canvas-state';
+import type { CanvasItem, CanvasLayer, Entry } from './canvas-state';
 import type { FromWorker } from './canvas-worker';
 
 export { canvasPointOf } from './canvas-hit';
@@ -48,6 +48,10 @@ export function createCanvasLayer(map: L.Map, onTap: (ids: number[]) => void): C
     canvas: newCanvas(pane),
     list,
     items: new Map(),
+    unlisted: [],
+    listed: 0,
+    listing: null,
+    spare: [],
     pictures: new Map(),
     sprites: [],
     frame: 0,
@@ -115,6 +119,10 @@ export function destroyCanvasLayer(layer: CanvasLayer): void {
   layer.unbind();
   if (layer.frame) cancelAnimationFrame(layer.frame);
   layer.frame = 0;
+  if (layer.listing) clearTimeout(layer.listing);
+  layer.listing = null;
+  layer.unlisted = [];
+  layer.spare = [];
   layer.worker?.terminate();
   layer.worker = null;
   layer.pending = null;
@@ -125,20 +133,17 @@ export function destroyCanvasLayer(layer: CanvasLayer): void {
   layer.sprites = [];
 }
 
+/** Items listed in the task that adds them; more wait for the next tasks, this many a task, so a first
+ * draw of thousands of markers is no long task. They are drawn and can be tapped at once. */
+export const LIST_SLICE = 1000;
+
 export function canvasAdd(layer: CanvasLayer, items: CanvasItem[]): void {
-  const frag = document.createDocumentFragment();
   for (const item of items) {
     if (!item.picture || layer.items.has(item.id)) continue;
-    const li = document.createElement('li');
-    li.setAttribute('data-id', String(item.id));
-    li.setAttribute('data-picture', item.picture);
-    const text = document.createTextNode(item.title);
-    li.appendChild(text);
-    frag.appendChild(li);
-    layer.items.set(item.id, {
+    const e: Entry = {
       item,
-      li,
-      text,
+      li: null,
+      text: null,
       picture: item.picture,
       title: item.title,
       sprite: picture(layer, item.picture),
@@ -146,17 +151,50 @@ export function canvasAdd(layer: CanvasLayer, items: CanvasItem[]): void {
       lng: Number.NaN,
       u: Number.NaN,
       v: Number.NaN,
-    });
+    };
+    layer.items.set(item.id, e);
+    layer.unlisted.push(e);
+  }
+  // Those waiting for a later task are listed first, in their turn.
+  if (!layer.listing) listSome(layer);
+  changedSoon(layer);
+}
+
+/** The next slice of the entries waiting for their list item, in the order they were added. */
+function listSome(layer: CanvasLayer): void {
+  layer.listing = null;
+  if (layer.destroyed) return;
+  const q = layer.unlisted;
+  const end = Math.min(q.length, layer.listed + LIST_SLICE);
+  const frag = document.createDocumentFragment();
+  for (let i = layer.listed; i < end; i++) {
+    const e = q[i];
+    // Removed before its turn came.
+    if (layer.items.get(e.item.id) !== e) continue;
+    const li = document.createElement('li');
+    li.setAttribute('data-id', String(e.item.id));
+    li.setAttribute('data-picture', e.picture);
+    const text = document.createTextNode(e.title);
+    li.appendChild(text);
+    frag.appendChild(li);
+    e.li = li;
+    e.text = text;
   }
   layer.list.appendChild(frag);
-  changedSoon(layer);
+  if (end < q.length) {
+    layer.listed = end;
+    layer.listing = setTimeout(() => listSome(layer), 0);
+  } else {
+    q.length = 0;
+    layer.listed = 0;
+  }
 }
 
 export function canvasRemove(layer: CanvasLayer, ids: number[]): void {
   for (const id of ids) {
     const e = layer.items.get(id);
     if (!e) continue;
-    e.li.remove();
+    e.li?.remove();
     layer.items.delete(id);
   }
   changedSoon(layer);
@@ -169,12 +207,12 @@ export function canvasChanged(layer: CanvasLayer, id: number): void {
   const { picture: url, title } = e.item;
   if (url && url !== e.picture) {
     e.picture = url;
-    e.li.setAttribute('data-picture', url);
+    e.li?.setAttribute('data-picture', url);
     e.sprite = picture(layer, url);
   }
   if (title !== e.title) {
     e.title = title;
-    e.text.data = title;
+    if (e.text) e.text.data = title;
   }
   changedSoon(layer);
 }

@@ -4,7 +4,7 @@
 
 import L from 'leaflet';
 import { paint } from './canvas-draw';
-import { drawList, sameView, viewNow } from './canvas-place';
+import { drawList, listDone, sameView, viewNow } from './canvas-place';
 import type { CanvasLayer, View } from './canvas-state';
 import type { FromWorker, ToWorker } from './canvas-worker';
 
@@ -49,6 +49,10 @@ export function drawSoon(layer: CanvasLayer): void {
 
 export function drawNow(layer: CanvasLayer): void {
   if (layer.zooming) return;
+  // Hidden with its screen: nothing can be seen or tapped. What changed meanwhile stays to be drawn,
+  // once, when the map has a size again (its resize event asks for that drawing).
+  const room = layer.map.getSize();
+  if (room.x === 0 || room.y === 0) return;
   const v = viewNow(layer);
   // A move that moved nothing (the map is laid out again on every poll) draws nothing.
   const last = layer.pending ?? layer.shown;
@@ -77,6 +81,7 @@ export function drawNow(layer: CanvasLayer): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, bw, bh);
   paint(ctx, layer.sprites, list);
+  listDone(layer, list.xyp);
   L.DomUtil.setPosition(canvas, v.topLeft);
   layer.shown = v;
 }
@@ -94,6 +99,7 @@ function size(canvas: HTMLCanvasElement, v: View, bw: number, bh: number): void 
 
 /** The worker's picture is back: shown if the map is still at the view it was made for. */
 export function onDrawn(layer: CanvasLayer, m: FromWorker): void {
+  listDone(layer, m.xyp);
   const v = layer.pending;
   if (!v || v.id !== m.id || !layer.bitmaps) {
     m.bitmap.close();

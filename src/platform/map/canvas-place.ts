@@ -27,6 +27,23 @@ export function viewNow(layer: CanvasLayer): View {
   };
 }
 
+/** A list of at least `need` places: one an earlier drawing handed back where it is big enough. */
+function listBuffer(layer: CanvasLayer, need: number): Int32Array {
+  const spare = layer.spare.pop();
+  if (spare && spare.length >= need) return spare;
+  // Some room over, so a fleet that grows by a few units does not make a new one every drawing.
+  return new Int32Array(need + (need >> 3));
+}
+
+/** The most lists kept for later drawings: one on its way, one back. */
+export const SPARE_LISTS = 2;
+
+/** A drawing's list of places is done with: kept for the next one. */
+export function listDone(layer: CanvasLayer, xyp: Int32Array | undefined): void {
+  // (a transferred buffer that did not come back has no length left)
+  if (xyp && xyp.length > 0 && layer.spare.length < SPARE_LISTS) layer.spare.push(xyp);
+}
+
 /** Where each picture goes in the view, in device pixels; those wholly outside are left out, and so are
  * those whose sprite is not made yet (`changed` draws the layer again once it is). */
 export function drawList(layer: CanvasLayer, v: View, changed: (layer: CanvasLayer) => void): DrawList {
@@ -37,7 +54,7 @@ export function drawList(layer: CanvasLayer, v: View, changed: (layer: CanvasLay
   const { dpr } = v;
   const bw = Math.round(v.w * dpr);
   const bh = Math.round(v.h * dpr);
-  const xyp = new Int32Array(layer.items.size * 3);
+  const xyp = listBuffer(layer, layer.items.size * 3);
   let n = 0;
   for (const e of layer.items.values()) {
     const { p } = e.item;

@@ -10,8 +10,9 @@ export type CanvasItem = { id: number; p: LatLng; picture: string | null; title:
 
 export type Entry = {
   item: CanvasItem;
-  li: HTMLLIElement;
-  text: Text;
+  /** Its hidden list item and the item's text; null until listed (canvasAdd lists many in slices). */
+  li: HTMLLIElement | null;
+  text: Text | null;
   /** The picture and title the list item shows. */
   picture: string;
   title: string;
@@ -52,6 +53,12 @@ export type CanvasLayer = {
   canvas: HTMLCanvasElement;
   list: HTMLUListElement;
   items: Map<number, Entry>;
+  /** Entries drawn but not listed yet, from `listed` on, and the task that lists the next ones. */
+  unlisted: Entry[];
+  listed: number;
+  listing: ReturnType<typeof setTimeout> | null;
+  /** Lists of places a drawing used, handed back for the next one (see drawList). */
+  spare: Int32Array[];
   pictures: Map<string, Picture>;
   /** Sprites by picture number, for painting on this thread. */
   sprites: (Sprite | undefined)[];

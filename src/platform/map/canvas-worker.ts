@@ -6,7 +6,8 @@ import { paint, type Sprite } from './canvas-draw';
 export type ToWorker =
   | { type: 'sprite'; index: number; bitmap: ImageBitmap; w: number; h: number }
   | { type: 'draw'; id: number; w: number; h: number; n: number; xyp: Int32Array };
-export type FromWorker = { type: 'drawn'; id: number; bitmap: ImageBitmap; ms: number };
+/** The list of places comes back with the picture, for the next drawing to fill. */
+export type FromWorker = { type: 'drawn'; id: number; bitmap: ImageBitmap; ms: number; xyp?: Int32Array };
 
 const sprites: (Sprite | undefined)[] = [];
 let canvas: OffscreenCanvas | null = null;
@@ -29,6 +30,6 @@ self.onmessage = (e: MessageEvent<ToWorker>) => {
   // A fresh canvas (and one just handed over as a bitmap) is already clear.
   if (ctx) paint(ctx, sprites, { n: m.n, xyp: m.xyp });
   const bitmap = canvas.transferToImageBitmap();
-  const reply: FromWorker = { type: 'drawn', id: m.id, bitmap, ms: performance.now() - t0 };
-  postMessage(reply, { transfer: [bitmap] });
+  const reply: FromWorker = { type: 'drawn', id: m.id, bitmap, ms: performance.now() - t0, xyp: m.xyp };
+  postMessage(reply, { transfer: [bitmap, m.xyp.buffer] });
 };

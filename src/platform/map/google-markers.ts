@@ -45,6 +45,7 @@ export function newRec(s: GState, it: MarkerItem, kind?: MarkerKind): GRec {
     listener: null,
     optimized: false,
     kept: false,
+    turn: 0,
   };
   s.recs.set(r.id, r);
   return r;
@@ -81,24 +82,27 @@ export function placeInTurn(s: GState, recs: GRec[]): void {
 /** Markers `over` give way to `items`: Google's markers are used again in order and changed in place. */
 export function replace(s: GState, over: MarkerHandle[], items: MarkerItem[]): MarkerHandle[] {
   if (s.destroyed) return items.map(() => ({ id: 0 }));
-  const reuse: GRec[] = [];
-  const seen = new Set<number>();
+  const { reuse, placing: recs } = s;
+  reuse.length = 0;
+  recs.length = 0;
+  // Each marker used once, even if its handle is given twice.
+  const turn = ++s.turn;
   for (const h of over) {
     const r = s.recs.get(h.id);
-    if (r && !seen.has(r.id)) {
-      seen.add(r.id);
+    if (r && r.turn !== turn) {
+      r.turn = turn;
       reuse.push(r);
     }
   }
-  if (seen.has(s.infoAnchor)) closeInfo(s);
+  if (s.recs.get(s.infoAnchor)?.turn === turn) closeInfo(s);
   const n = items.length;
   if (reuse.length > n)
     remove(
       s,
       reuse.slice(n).map((r) => r.id),
     );
+  // The caller keeps this one (the next set is drawn over it).
   const out: MarkerHandle[] = new Array(n);
-  const recs: GRec[] = new Array(n);
   for (let i = 0; i < n; i++) {
     const it = items[i];
     let r: GRec | undefined = reuse[i];
@@ -114,7 +118,9 @@ export function replace(s: GState, over: MarkerHandle[], items: MarkerItem[]): M
       if (!sameIcon(r.icon, it.icon)) r.marker?.setIcon(iconFor(s.g, it.icon));
       r.icon = it.icon;
       if (r.p.lat !== it.p.lat || r.p.lng !== it.p.lng) {
-        r.p = { lat: it.p.lat, lng: it.p.lng };
+        // The record's own copy, changed in place (the map takes the values, not the object).
+        r.p.lat = it.p.lat;
+        r.p.lng = it.p.lng;
         if (valid(r.p)) r.marker?.setPosition(r.p);
         else unplace(r);
       }
@@ -129,10 +135,13 @@ export function replace(s: GState, over: MarkerHandle[], items: MarkerItem[]): M
       }
       listen(s, r);
     }
-    recs[i] = r;
+    recs.push(r);
     out[i] = { id: r.id };
   }
   placeInTurn(s, recs);
+  // Held no longer than the set: no record stays reachable through them.
+  reuse.length = 0;
+  recs.length = 0;
   return out;
 }
 

@@ -21,6 +21,8 @@ export type GRec = MarkerRecord & {
   listener: GListener | null;
   /** Whether its marker went to Google's canvas drawing (a large fleet). */
   optimized: boolean;
+  /** The latest `addMarkers(items, over)` that used this marker again. */
+  turn: number;
 };
 
 export type GState = {
@@ -42,6 +44,11 @@ export type GState = {
   infoAnchor: number;
   bounds: LatLng[];
   generation: number;
+  /** Counts the sets drawn over others (see GRec.turn), and the lists such a set works with, kept
+   * from set to set (emptied after each). */
+  turn: number;
+  reuse: GRec[];
+  placing: GRec[];
   trace: GTrace | null;
   playhead: GPlayhead;
   destroyed: boolean;

@@ -56,8 +56,10 @@ export function add(s: LeafletState, items: MarkerItem[]): MarkerHandle[] {
 /** Markers `over` give way to `items`, the same ones used again in order and changed in place. */
 export function replace(s: LeafletState, over: MarkerHandle[], items: MarkerItem[]): MarkerHandle[] {
   if (s.destroyed) return items.map(() => ({ id: 0 }));
-  const reuse: Rec[] = [];
-  const given: MarkerHandle[] = [];
+  const { reuse, given, toAttach } = s;
+  reuse.length = 0;
+  given.length = 0;
+  toAttach.length = 0;
   // Each marker used once, even if its handle is given twice.
   const turn = ++s.turn;
   for (const h of over) {
@@ -76,8 +78,8 @@ export function replace(s: LeafletState, over: MarkerHandle[], items: MarkerItem
       s,
       reuse.slice(n).map((r) => r.id),
     );
+  // The caller keeps this one (the next set is drawn over it).
   const out: MarkerHandle[] = new Array(n);
-  const toAttach: Rec[] = [];
   let canvasMoved = false;
   for (let i = 0; i < n; i++) {
     const it = items[i];
@@ -126,6 +128,10 @@ export function replace(s: LeafletState, over: MarkerHandle[], items: MarkerItem
   syncMode(s);
   attach(s, toAttach);
   if (canvasMoved && s.canvas) canvasMovedSoon(s.canvas);
+  // Held no longer than the set: no record stays reachable through them.
+  reuse.length = 0;
+  given.length = 0;
+  toAttach.length = 0;
   return out;
 }
 

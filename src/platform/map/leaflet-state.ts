@@ -6,7 +6,7 @@ import type { Directions } from '../geo/directions';
 import type { CanvasLayer } from './canvas-layer';
 import type { PlayheadLayer, TraceLayer } from './leaflet-trace';
 import type { MarkerRecord } from './records';
-import type { LatLng, LineOptions, MapProviderOptions, MapTypeName, TapChoice } from './types';
+import type { LatLng, LineOptions, MapProviderOptions, MapTypeName, MarkerHandle, TapChoice } from './types';
 
 export type Rec = MarkerRecord & {
   /** The picture URL, or null for an arrow. */
@@ -58,6 +58,16 @@ export type LeafletState = {
   generation: number;
   /** Counts the sets drawn over others (see Rec.turn). */
   turn: number;
+  /** The lists a set drawn over others works with, kept from set to set (emptied after each). */
+  reuse: Rec[];
+  given: MarkerHandle[];
+  toAttach: Rec[];
+  /** The container's size as last seen by its observer, and as the map last took it ("w×h"); null
+   * while unknown, and the latter also while hidden. The same: laying the map out again has nothing
+   * to do. */
+  seenSize: string | null;
+  laidSize: string | null;
+  watch: ResizeObserver | null;
   /** The daily trace's pins, drawn apart from the other markers. */
   trace: TraceLayer | null;
   playhead: PlayheadLayer;

@@ -40,10 +40,17 @@ export function fitView(s: LeafletState, ps: LatLng[], room?: FitRoom): void {
   });
 }
 
+/** The map laid out again for its container's size. A size its observer has seen and the map has
+ * taken already leaves nothing to do: reading it again would lay the page out in this task (every
+ * poll asks for a refresh). A map taken hidden is always looked at again: its screen may have just
+ * shown, before the observer has seen it. */
 export function refresh(s: LeafletState): void {
   const map = s.map;
   if (!map) return;
+  if (s.seenSize !== null && s.seenSize === s.laidSize) return;
   const c = map.getCenter();
   map.invalidateSize({ pan: false });
+  const size = map.getSize();
+  s.laidSize = size.x > 0 && size.y > 0 ? `${size.x}x${size.y}` : null;
   map.setView(c, map.getZoom(), { animate: false });
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type Settings } from '../../service/settings';
 import type { Http, HttpResponse } from '../http';
 import { canvasMarkerPoint, createLeafletMapView, type LeafletState, lineArrowCount } from './leaflet';
@@ -493,5 +493,105 @@ describe('Leaflet map view', () => {
     expect(v.addMarker(IST, { picture: 'images/arac/busg.png' }, 'x')).toEqual({ id: 0 });
     v.create(host, 390, 760);
     expect(host.querySelector('.map-view')).toBeNull();
+  });
+
+  describe('with the container watched', () => {
+    let seen: (() => void)[];
+    beforeEach(() => {
+      seen = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(cb: () => void) {
+            seen.push(cb);
+          }
+          observe() {}
+          disconnect() {}
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    /** The observer runs after the page's layout, as the browser runs it. */
+    const observe = () => {
+      for (const cb of seen) cb();
+    };
+
+    it('a refresh at an unchanged size lays nothing out; a size given or seen changing is taken at once', () => {
+      const { v, host } = make();
+      v.create(host, 390, 760);
+      observe();
+      const map = v.state.map!;
+      const laid = vi.spyOn(map, 'invalidateSize');
+      v.refresh();
+      v.refresh();
+      expect(laid).not.toHaveBeenCalled();
+      // given by the screen: taken before the observer sees it
+      v.create(host, 390, 500);
+      expect([laid.mock.calls.length, map.getSize().y]).toEqual([1, 500]);
+      observe();
+      v.refresh();
+      expect(laid).toHaveBeenCalledTimes(1);
+      // hidden with its screen: seen, taken, and looked at again on every refresh until it shows
+      const el = host.querySelector('.map-view') as HTMLElement;
+      el.style.width = '0px';
+      observe();
+      expect(map.getSize().x).toBe(0);
+      v.refresh();
+      el.style.width = '390px';
+      v.refresh();
+      expect([laid.mock.calls.length, map.getSize().x]).toEqual([4, 390]);
+    });
+
+    it("a hidden map's canvas markers, moved meanwhile, are drawn at their latest places once shown, and tapped there", async () => {
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+      const draws: number[] = [];
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(((kind: string) =>
+        kind === '2d'
+          ? { setTransform() {}, clearRect: () => draws.push(0), drawImage() {} }
+          : null) as never);
+      vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
+      const runFrames = async () => {
+        for (let k = 0; k < 4; k++) {
+          await Promise.resolve();
+          for (const f of frames.splice(0)) f(0);
+        }
+      };
+      const { v, host } = make({ threshold: 1 });
+      v.create(host, 390, 760);
+      observe();
+      const taps: string[] = [];
+      const item = (i: number, at: LatLng) => ({
+        p: at,
+        icon: { picture: 'images/arac/arabag.png' },
+        title: `u${i}`,
+        onTap: () => taps.push(`u${i}`),
+      });
+      let hs = v.addMarkers([item(0, near(0)), item(1, near(60))]);
+      await runFrames();
+      const el = host.querySelector('.map-view') as HTMLElement;
+      el.style.display = 'none';
+      el.style.width = '0px';
+      observe();
+      draws.length = 0;
+      for (let k = 1; k <= 3; k++) {
+        v.removeMarkers(hs, true);
+        hs = v.addMarkers([item(0, near(0)), item(1, near(60 + k))], hs);
+        v.refresh();
+        await runFrames();
+      }
+      expect(draws).toEqual([]);
+      el.style.display = '';
+      el.style.width = '390px';
+      observe();
+      await runFrames();
+      await runFrames();
+      expect(draws).toHaveLength(1);
+      const pt = canvasMarkerPoint(v.state, hs[1])!;
+      const at = v.state.map!.latLngToContainerPoint([near(63).lat, near(63).lng]);
+      expect(pt.x).toBeCloseTo(at.x, 0);
+      v.state.map!.fire('click', { containerPoint: pt });
+      expect(taps).toEqual(['u1']);
+    });
   });
 });

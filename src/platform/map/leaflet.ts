@@ -63,6 +63,12 @@ export function createLeafletMapView(settings: MapProviderOptions, deps: MapDeps
     icons: new Map(),
     generation: 0,
     turn: 0,
+    reuse: [],
+    given: [],
+    toAttach: [],
+    seenSize: null,
+    laidSize: null,
+    watch: null,
     trace: null,
     playhead: createPlayheadLayer(),
     destroyed: false,
@@ -135,17 +141,34 @@ function create(s: LeafletState, container: HTMLElement, w: number, h: number): 
     s.el = document.createElement('div');
     s.el.className = 'map-view';
     container.appendChild(s.el);
+    s.watch = watchSize(s, s.el);
   } else if (s.el.parentElement !== container) {
     container.appendChild(s.el);
   }
   s.el.style.width = `${Math.max(0, Math.round(w))}px`;
   s.el.style.height = `${Math.max(0, Math.round(h))}px`;
+  // A size just given is taken now, before its observer has seen it.
+  s.laidSize = null;
   if (s.map) refresh(s);
   else build(s);
 }
 
+/** The container's size, seen after each layout that changed it (also as it hides with its screen
+ * and shows again): the map takes a new one at once; an unchanged one spares `refresh` its work. */
+function watchSize(s: LeafletState, el: HTMLElement): ResizeObserver | null {
+  if (typeof ResizeObserver !== 'function') return null;
+  const ro = new ResizeObserver(() => {
+    // Read after layout: no layout of its own.
+    s.seenSize = `${el.clientWidth}x${el.clientHeight}`;
+    if (s.seenSize !== s.laidSize) refresh(s);
+  });
+  ro.observe(el);
+  return ro;
+}
+
 function build(s: LeafletState): void {
   if (!s.el) return;
+  s.laidSize = null;
   const m = s.settings.map;
   const map = L.map(s.el, {
     zoomControl: false,
@@ -232,6 +255,8 @@ function destroy(s: LeafletState): void {
   if (s.destroyed) return;
   s.generation++;
   teardown(s);
+  s.watch?.disconnect();
+  s.watch = null;
   s.el?.remove();
   s.el = null;
   s.recs.clear();
