@@ -9,7 +9,7 @@ import { closeInfo } from './google-info';
 import type { GRec, GState, Opts } from './google-state';
 import { fitView } from './google-view';
 import { pictureBox } from './pictures';
-import { valid } from './records';
+import { beyond, recordOf, takeOver, valid } from './records';
 import type { ArrowSymbol, LatLng, MarkerHandle, MarkerIcon, MarkerItem, MarkerKind } from './types';
 import type { HeldItem } from './view-calls';
 
@@ -34,19 +34,7 @@ function arrowSymbol(g: GoogleMapsApi, a: ArrowSymbol): Opts {
 }
 
 export function newRec(s: GState, it: MarkerItem, kind?: MarkerKind): GRec {
-  const r: GRec = {
-    id: s.nextId++,
-    p: { ...it.p },
-    icon: it.icon,
-    title: it.title,
-    kind,
-    tap: it.onTap,
-    marker: null,
-    listener: null,
-    optimized: false,
-    kept: false,
-    turn: 0,
-  };
+  const r: GRec = { ...recordOf(s, it, kind), marker: null, listener: null, optimized: false };
   s.recs.set(r.id, r);
   return r;
 }
@@ -85,22 +73,10 @@ export function replace(s: GState, over: MarkerHandle[], items: MarkerItem[]): M
   const { reuse, placing: recs } = s;
   reuse.length = 0;
   recs.length = 0;
-  // Each marker used once, even if its handle is given twice.
-  const turn = ++s.turn;
-  for (const h of over) {
-    const r = s.recs.get(h.id);
-    if (r && r.turn !== turn) {
-      r.turn = turn;
-      reuse.push(r);
-    }
-  }
+  const turn = takeOver(s, over, reuse, null);
   if (s.recs.get(s.infoAnchor)?.turn === turn) closeInfo(s);
   const n = items.length;
-  if (reuse.length > n)
-    remove(
-      s,
-      reuse.slice(n).map((r) => r.id),
-    );
+  if (reuse.length > n) remove(s, beyond(reuse, n));
   // The caller keeps this one (the next set is drawn over it).
   const out: MarkerHandle[] = new Array(n);
   for (let i = 0; i < n; i++) {

@@ -16,7 +16,7 @@ import { arrowIcon, pictureIcon } from './leaflet-icons';
 import { closeInfo } from './leaflet-info';
 import { type LeafletState, type Rec, toLL } from './leaflet-state';
 import { fitView } from './leaflet-view';
-import { valid } from './records';
+import { beyond, recordOf, takeOver, valid } from './records';
 import type { ArrowSymbol, LatLng, MarkerHandle, MarkerIcon, MarkerItem, MarkerKind } from './types';
 import type { HeldItem } from './view-calls';
 
@@ -28,19 +28,7 @@ function pictureOf(icon: MarkerIcon): string | null {
 export function newRec(s: LeafletState, it: MarkerItem, kind?: MarkerKind): Rec {
   const picture = pictureOf(it.icon);
   if (picture) s.pictures++;
-  const r: Rec = {
-    id: s.nextId++,
-    p: { ...it.p },
-    icon: it.icon,
-    picture,
-    title: it.title,
-    kind,
-    tap: it.onTap,
-    layer: null,
-    onCanvas: false,
-    kept: false,
-    turn: 0,
-  };
+  const r: Rec = { ...recordOf(s, it, kind), picture, layer: null, onCanvas: false };
   s.recs.set(r.id, r);
   return r;
 }
@@ -60,24 +48,11 @@ export function replace(s: LeafletState, over: MarkerHandle[], items: MarkerItem
   reuse.length = 0;
   given.length = 0;
   toAttach.length = 0;
-  // Each marker used once, even if its handle is given twice.
-  const turn = ++s.turn;
-  for (const h of over) {
-    const r = s.recs.get(h.id);
-    if (r && r.turn !== turn) {
-      r.turn = turn;
-      reuse.push(r);
-      given.push(h);
-    }
-  }
+  const turn = takeOver(s, over, reuse, given);
   // What removing them would have done.
   if (s.popup && s.recs.get(s.popup.anchor)?.turn === turn) closeInfo(s);
   const n = items.length;
-  if (reuse.length > n)
-    remove(
-      s,
-      reuse.slice(n).map((r) => r.id),
-    );
+  if (reuse.length > n) remove(s, beyond(reuse, n));
   // The caller keeps this one (the next set is drawn over it).
   const out: MarkerHandle[] = new Array(n);
   let canvasMoved = false;

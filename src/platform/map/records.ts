@@ -3,7 +3,15 @@
 // units at once hands the chooser.
 
 import { pictureBox } from './pictures';
-import type { LatLng, MapTypeName, MarkerIcon, MarkerKind, TapChoice } from './types';
+import type {
+  LatLng,
+  MapTypeName,
+  MarkerHandle,
+  MarkerIcon,
+  MarkerItem,
+  MarkerKind,
+  TapChoice,
+} from './types';
 
 /** What both providers keep of every marker, beside what draws it. */
 export type MarkerRecord = {
@@ -17,9 +25,52 @@ export type MarkerRecord = {
   kept: boolean;
 };
 
+/** What every new record starts with: the next id, a copy of the item's position (the caller changes
+ * its items in place), its picture, title, kind and tap; not kept, in no turn yet. */
+export function recordOf(
+  s: { nextId: number },
+  it: MarkerItem,
+  kind: MarkerKind | undefined,
+): MarkerRecord & { turn: number } {
+  return {
+    id: s.nextId++,
+    p: { ...it.p },
+    icon: it.icon,
+    title: it.title,
+    kind,
+    tap: it.onTap,
+    kept: false,
+    turn: 0,
+  };
+}
+
 /** A position that can be drawn: finite, within the world's latitudes and longitudes. */
 export const valid = (p: LatLng) =>
   Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
+
+/** The start of a set drawn over another: the records of the markers `over` that still stand, each
+ * once even if its handle is given twice, marked with a new turn and put in order into `reuse` (their
+ * handles into `given`). Returns the turn, by which the caller knows which markers are drawn over. */
+export function takeOver<R extends { turn: number }>(
+  s: { turn: number; recs: Map<number, R> },
+  over: MarkerHandle[],
+  reuse: R[],
+  given: MarkerHandle[] | null,
+): number {
+  const turn = ++s.turn;
+  for (const h of over) {
+    const r = s.recs.get(h.id);
+    if (r && r.turn !== turn) {
+      r.turn = turn;
+      reuse.push(r);
+      given?.push(h);
+    }
+  }
+  return turn;
+}
+
+/** The ids of the records used again beyond the `n` items of the new set: they go. */
+export const beyond = (reuse: { id: number }[], n: number): number[] => reuse.slice(n).map((r) => r.id);
 
 /** Any other name is the road map. */
 export const mapTypeOf = (t: MapTypeName): MapTypeName => (t === 'hybrid' ? 'hybrid' : 'roadmap');
