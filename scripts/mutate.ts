@@ -68,6 +68,8 @@ async function mutateFolder(
     mutate: [`${folder}/**/*.ts`, ...[...notMutated, ...inside].map((g) => `!${g}`)],
     htmlReporter: { fileName: join(out, 'index.html') },
     jsonReporter: { fileName: join(out, 'mutation.json') },
+    // MUTATE_WORKERS: more test runners than the config's two, on a machine to oneself.
+    ...(Number(process.env.MUTATE_WORKERS) > 0 ? { concurrency: Number(process.env.MUTATE_WORKERS) } : {}),
     incremental: true,
     incrementalFile: join(out, 'incremental.json'),
     force,
