@@ -156,7 +156,10 @@ describe('the pins drawn for a view', () => {
       'on the east edge',
     ]);
     // A pin exactly on the west edge is found also when many pins come before it.
-    const many = [...Array.from({ length: 20 }, (_, i) => ({ id: `w${i}`, x: i / 10, y: 7, from: 0 })), ...pins];
+    const many = [
+      ...Array.from({ length: 20 }, (_, i) => ({ id: `w${i}`, x: i / 10, y: 7, from: 0 })),
+      ...pins,
+    ];
     expect(pinsWithin(many, area).map((p) => p.id)[0]).toBe('on the west edge');
   });
 });
