@@ -164,6 +164,42 @@ describe('trace pins on the Leaflet map', () => {
     expect([taps.length, mapHeard]).toEqual([2, 0]);
   });
 
+  type Finger = { x: number; y: number };
+  it.each<[string, Finger[] | null, Finger, boolean]>([
+    ['lifted where it touched', [{ x: 10, y: 5 }], { x: 10, y: 5 }, true],
+    ['lifted 12 px down, still a tap', [{ x: 10, y: 5 }], { x: 10, y: 17 }, true],
+    ['lifted 13 px up, a drag', [{ x: 10, y: 20 }], { x: 10, y: 7 }, false],
+    ['lifted 9 px across and 9 px down, a drag', [{ x: 10, y: 5 }], { x: 19, y: 14 }, false],
+    [
+      'by two fingers, a pinch',
+      [
+        { x: 10, y: 5 },
+        { x: 60, y: 5 },
+      ],
+      { x: 10, y: 5 },
+      false,
+    ],
+    ['that ends without having started on the pin', null, { x: 10, y: 5 }, false],
+  ])('a touch %s taps the pin: %s', (_, start, end, tapped) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    const { v, host } = make();
+    const taps: number[] = [];
+    v.setTracePins([
+      { p: { lat: 41, lng: 29 }, picture: 'images/raptiye2.png', keep: true, onTap: () => taps.push(1) },
+    ]);
+    vi.advanceTimersByTime(40);
+    const el = host.querySelector<HTMLElement>('.map-trace-pin')!;
+    const at = (f: Finger) => ({ clientX: f.x, clientY: f.y });
+    if (start)
+      el.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: start.map(at) }));
+    el.dispatchEvent(
+      Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), {
+        changedTouches: [at(end)],
+      }),
+    );
+    expect(taps.length).toBe(tapped ? 1 : 0);
+  });
+
   it("moves the player's marker in place, turned to its heading, and takes it off", () => {
     const { v, host } = make();
     v.setPlayhead({ p: { lat: 41, lng: 29 }, picture: 'images/arac/arabag.png', heading: 90 });
