@@ -186,6 +186,25 @@ describe('Leaflet map view', () => {
     },
   );
 
+  it("a tap on a unit lying on other markers opens only that unit: a place, a picture without a tap or the followed unit's arrow are no choice", () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    const taps: string[] = [];
+    const chosen: string[][] = [];
+    v.setChooser((cs) => chosen.push(cs.map((c) => c.title)));
+    v.addMarker(IST, { arrow: { fillColor: 'blue', rotation: 0 } }, 'followed', () => taps.push('followed'));
+    v.addMarker(IST, { picture: 'images/arac/busy.png' }, 'no tap');
+    v.addHeld('place', IST, 'images/adres.png', () => taps.push('place'));
+    v.addMarker(IST, { picture: 'images/arac/arabag.png' }, 'A', () => taps.push('A'));
+    const map = v.state.map!;
+    const pt = map.latLngToContainerPoint([IST.lat, IST.lng]);
+    const click = (img: Element) =>
+      img.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: pt.x, clientY: pt.y }));
+    click(host.querySelector('img[title="A"]')!);
+    click(host.querySelector('img[src="images/adres.png"]')!);
+    expect([taps, chosen]).toEqual([['A', 'place'], []]);
+  });
+
   it('draws the arrow symbol turned clockwise, outlined navy, and re-symbols it in place', () => {
     const { v, host } = make();
     v.create(host, 390, 760);
