@@ -273,6 +273,26 @@ describe('Google map view', () => {
     expect(taps).toEqual(['34 B 2', '34 C 3', '34 A 1']);
   });
 
+  it("a tap on a unit lying on other markers opens only that unit: a place, a picture without a tap, a taken-off unit or the followed unit's arrow are no choice", () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    const taps: string[] = [];
+    const chosen: string[][] = [];
+    v.setChooser((cs) => chosen.push(cs.map((c) => c.title)));
+    const P0 = { lat: 41, lng: 29 };
+    v.addMarker(P0, { arrow: { fillColor: 'blue', rotation: 0 } }, 'followed', () => taps.push('followed'));
+    v.addMarker(P0, { picture: 'images/arac/busy.png' }, 'no tap');
+    v.addHeld('place', P0, 'images/adres.png', () => taps.push('place'));
+    const off = v.addMarker(P0, { picture: 'images/arac/busk.png' }, 'off', () => taps.push('off'));
+    v.removeMarkers([off], true);
+    v.addMarker(P0, { picture: 'images/arac/arabag.png' }, 'A', () => taps.push('A'));
+    const byUrl = (url: string) =>
+      made.markers.find((m) => (m.icon as { url?: string } | undefined)?.url === url)!;
+    byUrl('images/arac/arabag.png').click?.();
+    byUrl('images/adres.png').click?.();
+    expect([taps, chosen]).toEqual([['A', 'place'], []]);
+  });
+
   it('puts a marker first given no real position on the map once it gets one', () => {
     const { v, made, host } = make();
     v.create(host, 390, 760);
