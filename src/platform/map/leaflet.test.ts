@@ -251,6 +251,36 @@ describe('Leaflet map view', () => {
     expect(imgs(host)).toEqual(['images/arac/busy.png', 'images/arac/arabak.png']);
   });
 
+  it('a unit turning from picture to arrow and back moves the pictures between canvas and <img> as the count crosses the threshold', () => {
+    const { v, host } = make({ threshold: 2 });
+    v.create(host, 390, 760);
+    const hs = v.addMarkers(
+      [0, 1, 2].map((i) => ({ p: near(i), icon: { picture: 'images/arac/arabag.png' }, title: `u${i}` })),
+    );
+    const listed = () =>
+      [...host.querySelectorAll('.map-canvas-markers li')].map((li) => li.getAttribute('data-picture'));
+    const arrows = () => host.querySelectorAll('.map-arrow').length;
+    v.setMarkerIcon(hs[0], { picture: 'images/arac/busy.png' });
+    expect(listed()).toEqual(['images/arac/busy.png', 'images/arac/arabag.png', 'images/arac/arabag.png']);
+    // two pictures are not above the threshold: back as <img>, beside the arrow
+    v.setMarkerIcon(hs[1], { arrow: { fillColor: 'blue', rotation: 10 } });
+    expect([listed(), imgs(host).sort(), arrows()]).toEqual([
+      [],
+      ['images/arac/arabag.png', 'images/arac/busy.png'],
+      1,
+    ]);
+    v.setMarkerIcon(hs[1], { picture: 'images/arac/arabay.png' });
+    expect([listed().sort(), imgs(host), arrows()]).toEqual([
+      ['images/arac/arabag.png', 'images/arac/arabay.png', 'images/arac/busy.png'],
+      [],
+      0,
+    ]);
+    // a marker a poll has taken off is changed no longer
+    v.removeMarkers([hs[2]], true);
+    v.setMarkerIcon(hs[2], { arrow: { fillColor: 'blue', rotation: 10 } });
+    expect([listed().length, arrows()]).toEqual([3, 0]);
+  });
+
   it.each([
     ['as <img> elements', 300, 'img.leaflet-marker-icon', 'src'],
     ['on the canvas', 1, '.map-canvas-markers li', 'data-picture'],
