@@ -293,6 +293,35 @@ describe('Google map view', () => {
     expect([taps, chosen]).toEqual([['A', 'place'], []]);
   });
 
+  it('a marker a poll has taken off neither moves, changes nor takes a tap; removing the one an info window is on closes it', () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    const taps: string[] = [];
+    const [a, b] = v.addMarkers(
+      ['a', 'b'].map((t) => ({
+        p: P,
+        icon: { picture: 'images/arac/arabag.png' },
+        title: t,
+        onTap: () => taps.push(t),
+      })),
+    );
+    v.removeMarkers([a], true);
+    v.moveMarker(a, { lat: 40, lng: 28 });
+    v.setMarkerIcon(a, { picture: 'images/arac/busy.png' });
+    made.markers[0].click?.();
+    expect([made.markers[0].opts.position, (made.markers[0].icon as { url: string }).url, taps]).toEqual([
+      P,
+      'images/arac/arabag.png',
+      [],
+    ]);
+    v.openInfoWindow(b, document.createTextNode('b'));
+    const closed = made.infos[0].closed;
+    v.removeMarkers([a]);
+    expect(made.infos[0].closed).toBe(closed);
+    v.removeMarkers([b]);
+    expect([made.infos[0].closed, made.markers.map((m) => m.map)]).toEqual([closed + 1, [null, null]]);
+  });
+
   it('puts a marker first given no real position on the map once it gets one', () => {
     const { v, made, host } = make();
     v.create(host, 390, 760);
