@@ -519,6 +519,22 @@ describe('loading the provider', () => {
     expect(made.infos[0].closed).toBeGreaterThan(0);
   });
 
+  it.each([
+    [11, 1],
+    [12, 2],
+    [17, 2],
+  ])('before the map tells its bounds, draws at zoom %d the %d trace pins that zoom allows', (zoom, n) => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    v.setZoom(zoom);
+    // 30 px apart at zoom 12, 15 px at zoom 11: the second pin is drawn from zoom 12 on
+    const lng = (30 / 2 ** 12 / 256) * 360;
+    v.setTracePins(
+      [29, 29 + lng].map((x) => ({ p: { lat: 41, lng: x }, picture: 'images/raptiye2.png', keep: false })),
+    );
+    expect(made.markers.filter((m) => m.map === made.maps[0])).toHaveLength(n);
+  });
+
   it("fits with the room asked at each edge, or with Google's own", () => {
     const { v, made, host } = make();
     v.create(host, 390, 760);
