@@ -587,6 +587,31 @@ describe('loading the provider', () => {
     expect([on(), map.listeners.length]).toEqual(['', 0]);
   });
 
+  it.each([
+    ['following, the player inside the view', true, { lat: 41, lng: 29 }, false],
+    ['following, the player gone out of the view', true, { lat: 41.01, lng: 29 }, true],
+    ['not following, the player out of the view', false, { lat: 41.01, lng: 29 }, false],
+  ])('%s: pans the map to it %s', (_, follow, p, pans) => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    const map = made.maps[0];
+    map.view = { south: 40.995, west: 28.995, north: 41.005, east: 29.005 };
+    v.setPlayhead({ p, picture: 'images/arac/arabag.png', heading: 0 }, follow);
+    expect(map.calls.filter(([op]) => op === 'panTo')).toEqual(pans ? [['panTo', p]] : []);
+  });
+
+  it("changes the player's picture in place when the unit's picture changes", () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    v.setPlayhead({ p: P, picture: 'images/arac/arabag.png', heading: 0 });
+    v.setPlayhead({ p: P, picture: 'images/arac/arabay.png', heading: 0 });
+    expect(made.markers).toHaveLength(2);
+    expect(made.markers[0].icon).toMatchObject({
+      url: 'images/arac/arabay.png',
+      scaledSize: { w: 36, h: 36 },
+    });
+  });
+
   it("moves the player's picture and turns its arrow in place, and takes both off", () => {
     const { v, made, host } = make();
     v.create(host, 390, 760);
