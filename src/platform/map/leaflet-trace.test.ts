@@ -200,6 +200,25 @@ describe('trace pins on the Leaflet map', () => {
     expect(taps.length).toBe(tapped ? 1 : 0);
   });
 
+  it.each([
+    // 390 × 700: the player stays put while inside 15 % of each edge
+    ['inside the view, not to be moved', 100, 0, 90, 295, 350],
+    ['off the east edge going east: a quarter of the view west of the middle', 300, 0, 90, 97.5, 350],
+    ['off the north edge going north: a quarter below the middle', 0, -400, 0, 195, 525],
+    ['off the south edge going south: a quarter above the middle', 0, 400, 180, 195, 175],
+    ['near the west edge going west: a quarter east of the middle', -150, 0, -90, 292.5, 350],
+  ])('follows the player %s', (_, dx, dy, heading, x, y) => {
+    const { v } = make();
+    v.setCenter({ lat: 41, lng: 29 });
+    v.setZoom(15);
+    const map = v.state.map!;
+    const p = map.containerPointToLatLng([195 + dx, 350 + dy]);
+    v.setPlayhead({ p: { lat: p.lat, lng: p.lng }, picture: 'images/arac/arabag.png', heading }, true);
+    const at = map.latLngToContainerPoint(p);
+    // Leaflet pans by whole pixels
+    expect([Math.abs(at.x - x) <= 1, Math.abs(at.y - y) <= 1]).toEqual([true, true]);
+  });
+
   it("moves the player's marker in place, turned to its heading, and takes it off", () => {
     const { v, host } = make();
     v.setPlayhead({ p: { lat: 41, lng: 29 }, picture: 'images/arac/arabag.png', heading: 90 });
