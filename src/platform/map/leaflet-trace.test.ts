@@ -164,6 +164,17 @@ describe('trace pins on the Leaflet map', () => {
     expect([taps.length, mapHeard]).toEqual([2, 0]);
   });
 
+  it('lets a click on a pin without a tap through to the map', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    const { v, host } = make();
+    v.setTracePins([{ p: { lat: 41, lng: 29 }, picture: 'images/raptiye2.png', keep: true }]);
+    vi.advanceTimersByTime(40);
+    let mapHeard = 0;
+    host.addEventListener('click', () => mapHeard++);
+    host.querySelector<HTMLElement>('.map-trace-pin')!.click();
+    expect(mapHeard).toBe(1);
+  });
+
   type Finger = { x: number; y: number };
   it.each<[string, Finger[] | null, Finger, boolean]>([
     ['lifted where it touched', [{ x: 10, y: 5 }], { x: 10, y: 5 }, true],
