@@ -205,6 +205,37 @@ describe('Leaflet map view', () => {
     expect([taps, chosen]).toEqual([['A', 'place'], []]);
   });
 
+  it.each([
+    ['a unit, on its centre', 'images/arac/arabag.png', ['36px', '36px', '-18px', '-18px']],
+    ['a place, on its tip', 'images/okul.png', ['34px', '44px', '-17px', '-43px']],
+    ['a trace pin, on its tip', 'images/raptiye3.png', ['28px', '40px', '-14px', '-39px']],
+  ])('draws %s at its size, its anchor on the position', (_, picture, box) => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    v.addMarker(IST, { picture }, 'x');
+    const img = host.querySelector<HTMLElement>(`img[src="${picture}"]`)!;
+    expect([img.style.width, img.style.height, img.style.marginLeft, img.style.marginTop]).toEqual(box);
+  });
+
+  it('draws the arrow in a box it turns within, centred on the position', () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    v.addMarker(IST, { arrow: { fillColor: 'blue', rotation: 30 } }, 'x');
+    const div = host.querySelector<HTMLElement>('.map-arrow')!;
+    const svg = div.querySelector('svg')!;
+    expect([div.style.width, div.style.height, div.style.marginLeft, div.style.marginTop]).toEqual([
+      '38px',
+      '38px',
+      '-19px',
+      '-19px',
+    ]);
+    expect([svg.getAttribute('width'), svg.getAttribute('height'), svg.getAttribute('viewBox')]).toEqual([
+      '38',
+      '38',
+      '-19 -19 38 38',
+    ]);
+  });
+
   it('draws the arrow symbol turned clockwise, outlined navy, and re-symbols it in place', () => {
     const { v, host } = make();
     v.create(host, 390, 760);
