@@ -216,6 +216,21 @@ describe('the hidden list of a fleet canvas', () => {
     }
   });
 
+  it('lists each marker once and none without a picture; a listed one follows its new picture and title', () => {
+    const { layer } = mapAndLayer();
+    const a = unit(1, 0, 0);
+    canvasAdd(layer, [a, { ...unit(2, 0, 0), picture: null }]);
+    canvasAdd(layer, [a]);
+    const listed = () =>
+      [...layer.list.querySelectorAll('li')].map((li) => [li.textContent, li.getAttribute('data-picture')]);
+    expect(listed()).toEqual([['u1', 'images/arac/arabay.png']]);
+    a.picture = 'images/arac/busy.png';
+    a.title = '34 YENİ';
+    canvasChanged(layer, 1);
+    canvasChanged(layer, 2);
+    expect(listed()).toEqual([['34 YENİ', 'images/arac/busy.png']]);
+  });
+
   it('a layer removed before its list is made lists nothing more', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

@@ -15,10 +15,6 @@ const pictureOf = (r: GRec): string => ('picture' in r.icon ? r.icon.picture : '
  * Google hands a tap to the top marker alone. A unit whose picture lies over the middle of the tapped
  * one's, at the map's zoom, may be what the finger meant: then the chooser names them all.
  */
-/**
- * Google hands a tap to the top marker alone. A unit whose picture lies over the middle of the tapped
- * one's, at the map's zoom, may be what the finger meant: then the chooser names them all.
- */
 export function tapAmong(s: GState, r: GRec): void {
   const zoom = s.map?.getZoom();
   if (!s.chooser || zoom === undefined || !isUnit(r)) return void r.tap?.();

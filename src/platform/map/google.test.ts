@@ -273,6 +273,55 @@ describe('Google map view', () => {
     expect(taps).toEqual(['34 B 2', '34 C 3', '34 A 1']);
   });
 
+  it("a tap on a unit lying on other markers opens only that unit: a place, a picture without a tap, a taken-off unit or the followed unit's arrow are no choice", () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    const taps: string[] = [];
+    const chosen: string[][] = [];
+    v.setChooser((cs) => chosen.push(cs.map((c) => c.title)));
+    const P0 = { lat: 41, lng: 29 };
+    v.addMarker(P0, { arrow: { fillColor: 'blue', rotation: 0 } }, 'followed', () => taps.push('followed'));
+    v.addMarker(P0, { picture: 'images/arac/busy.png' }, 'no tap');
+    v.addHeld('place', P0, 'images/adres.png', () => taps.push('place'));
+    const off = v.addMarker(P0, { picture: 'images/arac/busk.png' }, 'off', () => taps.push('off'));
+    v.removeMarkers([off], true);
+    v.addMarker(P0, { picture: 'images/arac/arabag.png' }, 'A', () => taps.push('A'));
+    const byUrl = (url: string) =>
+      made.markers.find((m) => (m.icon as { url?: string } | undefined)?.url === url)!;
+    byUrl('images/arac/arabag.png').click?.();
+    byUrl('images/adres.png').click?.();
+    expect([taps, chosen]).toEqual([['A', 'place'], []]);
+  });
+
+  it('a marker a poll has taken off neither moves, changes nor takes a tap; removing the one an info window is on closes it', () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    const taps: string[] = [];
+    const [a, b] = v.addMarkers(
+      ['a', 'b'].map((t) => ({
+        p: P,
+        icon: { picture: 'images/arac/arabag.png' },
+        title: t,
+        onTap: () => taps.push(t),
+      })),
+    );
+    v.removeMarkers([a], true);
+    v.moveMarker(a, { lat: 40, lng: 28 });
+    v.setMarkerIcon(a, { picture: 'images/arac/busy.png' });
+    made.markers[0].click?.();
+    expect([made.markers[0].opts.position, (made.markers[0].icon as { url: string }).url, taps]).toEqual([
+      P,
+      'images/arac/arabag.png',
+      [],
+    ]);
+    v.openInfoWindow(b, document.createTextNode('b'));
+    const closed = made.infos[0].closed;
+    v.removeMarkers([a]);
+    expect(made.infos[0].closed).toBe(closed);
+    v.removeMarkers([b]);
+    expect([made.infos[0].closed, made.markers.map((m) => m.map)]).toEqual([closed + 1, [null, null]]);
+  });
+
   it('puts a marker first given no real position on the map once it gets one', () => {
     const { v, made, host } = make();
     v.create(host, 390, 760);
@@ -470,6 +519,22 @@ describe('loading the provider', () => {
     expect(made.infos[0].closed).toBeGreaterThan(0);
   });
 
+  it.each([
+    [11, 1],
+    [12, 2],
+    [17, 2],
+  ])('before the map tells its bounds, draws at zoom %d the %d trace pins that zoom allows', (zoom, n) => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    v.setZoom(zoom);
+    // 30 px apart at zoom 12, 15 px at zoom 11: the second pin is drawn from zoom 12 on
+    const lng = (30 / 2 ** 12 / 256) * 360;
+    v.setTracePins(
+      [29, 29 + lng].map((x) => ({ p: { lat: 41, lng: x }, picture: 'images/raptiye2.png', keep: false })),
+    );
+    expect(made.markers.filter((m) => m.map === made.maps[0])).toHaveLength(n);
+  });
+
   it("fits with the room asked at each edge, or with Google's own", () => {
     const { v, made, host } = make();
     v.create(host, 390, 760);
@@ -520,6 +585,31 @@ describe('loading the provider', () => {
     expect(on().split('').sort().join('')).toBe('1111122222');
     v.removeHeldKind('tracepin');
     expect([on(), map.listeners.length]).toEqual(['', 0]);
+  });
+
+  it.each([
+    ['following, the player inside the view', true, { lat: 41, lng: 29 }, false],
+    ['following, the player gone out of the view', true, { lat: 41.01, lng: 29 }, true],
+    ['not following, the player out of the view', false, { lat: 41.01, lng: 29 }, false],
+  ])('%s: pans the map to it %s', (_, follow, p, pans) => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    const map = made.maps[0];
+    map.view = { south: 40.995, west: 28.995, north: 41.005, east: 29.005 };
+    v.setPlayhead({ p, picture: 'images/arac/arabag.png', heading: 0 }, follow);
+    expect(map.calls.filter(([op]) => op === 'panTo')).toEqual(pans ? [['panTo', p]] : []);
+  });
+
+  it("changes the player's picture in place when the unit's picture changes", () => {
+    const { v, made, host } = make();
+    v.create(host, 390, 760);
+    v.setPlayhead({ p: P, picture: 'images/arac/arabag.png', heading: 0 });
+    v.setPlayhead({ p: P, picture: 'images/arac/arabay.png', heading: 0 });
+    expect(made.markers).toHaveLength(2);
+    expect(made.markers[0].icon).toMatchObject({
+      url: 'images/arac/arabay.png',
+      scaledSize: { w: 36, h: 36 },
+    });
   });
 
   it("moves the player's picture and turns its arrow in place, and takes both off", () => {

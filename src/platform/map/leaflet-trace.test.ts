@@ -164,6 +164,72 @@ describe('trace pins on the Leaflet map', () => {
     expect([taps.length, mapHeard]).toEqual([2, 0]);
   });
 
+  it('lets a click on a pin without a tap through to the map', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    const { v, host } = make();
+    v.setTracePins([{ p: { lat: 41, lng: 29 }, picture: 'images/raptiye2.png', keep: true }]);
+    vi.advanceTimersByTime(40);
+    let mapHeard = 0;
+    host.addEventListener('click', () => mapHeard++);
+    host.querySelector<HTMLElement>('.map-trace-pin')!.click();
+    expect(mapHeard).toBe(1);
+  });
+
+  type Finger = { x: number; y: number };
+  it.each<[string, Finger[] | null, Finger, boolean]>([
+    ['lifted where it touched', [{ x: 10, y: 5 }], { x: 10, y: 5 }, true],
+    ['lifted 12 px down, still a tap', [{ x: 10, y: 5 }], { x: 10, y: 17 }, true],
+    ['lifted 13 px up, a drag', [{ x: 10, y: 20 }], { x: 10, y: 7 }, false],
+    ['lifted 9 px across and 9 px down, a drag', [{ x: 10, y: 5 }], { x: 19, y: 14 }, false],
+    [
+      'by two fingers, a pinch',
+      [
+        { x: 10, y: 5 },
+        { x: 60, y: 5 },
+      ],
+      { x: 10, y: 5 },
+      false,
+    ],
+    ['that ends without having started on the pin', null, { x: 10, y: 5 }, false],
+  ])('a touch %s taps the pin: %s', (_, start, end, tapped) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    const { v, host } = make();
+    const taps: number[] = [];
+    v.setTracePins([
+      { p: { lat: 41, lng: 29 }, picture: 'images/raptiye2.png', keep: true, onTap: () => taps.push(1) },
+    ]);
+    vi.advanceTimersByTime(40);
+    const el = host.querySelector<HTMLElement>('.map-trace-pin')!;
+    const at = (f: Finger) => ({ clientX: f.x, clientY: f.y });
+    if (start)
+      el.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: start.map(at) }));
+    el.dispatchEvent(
+      Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), {
+        changedTouches: [at(end)],
+      }),
+    );
+    expect(taps.length).toBe(tapped ? 1 : 0);
+  });
+
+  it.each([
+    // 390 × 700: the player stays put while inside 15 % of each edge
+    ['inside the view, not to be moved', 100, 0, 90, 295, 350],
+    ['off the east edge going east: a quarter of the view west of the middle', 300, 0, 90, 97.5, 350],
+    ['off the north edge going north: a quarter below the middle', 0, -400, 0, 195, 525],
+    ['off the south edge going south: a quarter above the middle', 0, 400, 180, 195, 175],
+    ['near the west edge going west: a quarter east of the middle', -150, 0, -90, 292.5, 350],
+  ])('follows the player %s', (_, dx, dy, heading, x, y) => {
+    const { v } = make();
+    v.setCenter({ lat: 41, lng: 29 });
+    v.setZoom(15);
+    const map = v.state.map!;
+    const p = map.containerPointToLatLng([195 + dx, 350 + dy]);
+    v.setPlayhead({ p: { lat: p.lat, lng: p.lng }, picture: 'images/arac/arabag.png', heading }, true);
+    const at = map.latLngToContainerPoint(p);
+    // Leaflet pans by whole pixels
+    expect([Math.abs(at.x - x) <= 1, Math.abs(at.y - y) <= 1]).toEqual([true, true]);
+  });
+
   it("moves the player's marker in place, turned to its heading, and takes it off", () => {
     const { v, host } = make();
     v.setPlayhead({ p: { lat: 41, lng: 29 }, picture: 'images/arac/arabag.png', heading: 90 });

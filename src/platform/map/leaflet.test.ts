@@ -186,6 +186,56 @@ describe('Leaflet map view', () => {
     },
   );
 
+  it("a tap on a unit lying on other markers opens only that unit: a place, a picture without a tap or the followed unit's arrow are no choice", () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    const taps: string[] = [];
+    const chosen: string[][] = [];
+    v.setChooser((cs) => chosen.push(cs.map((c) => c.title)));
+    v.addMarker(IST, { arrow: { fillColor: 'blue', rotation: 0 } }, 'followed', () => taps.push('followed'));
+    v.addMarker(IST, { picture: 'images/arac/busy.png' }, 'no tap');
+    v.addHeld('place', IST, 'images/adres.png', () => taps.push('place'));
+    v.addMarker(IST, { picture: 'images/arac/arabag.png' }, 'A', () => taps.push('A'));
+    const map = v.state.map!;
+    const pt = map.latLngToContainerPoint([IST.lat, IST.lng]);
+    const click = (img: Element) =>
+      img.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: pt.x, clientY: pt.y }));
+    click(host.querySelector('img[title="A"]')!);
+    click(host.querySelector('img[src="images/adres.png"]')!);
+    expect([taps, chosen]).toEqual([['A', 'place'], []]);
+  });
+
+  it.each([
+    ['a unit, on its centre', 'images/arac/arabag.png', ['36px', '36px', '-18px', '-18px']],
+    ['a place, on its tip', 'images/okul.png', ['34px', '44px', '-17px', '-43px']],
+    ['a trace pin, on its tip', 'images/raptiye3.png', ['28px', '40px', '-14px', '-39px']],
+  ])('draws %s at its size, its anchor on the position', (_, picture, box) => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    v.addMarker(IST, { picture }, 'x');
+    const img = host.querySelector<HTMLElement>(`img[src="${picture}"]`)!;
+    expect([img.style.width, img.style.height, img.style.marginLeft, img.style.marginTop]).toEqual(box);
+  });
+
+  it('draws the arrow in a box it turns within, centred on the position', () => {
+    const { v, host } = make();
+    v.create(host, 390, 760);
+    v.addMarker(IST, { arrow: { fillColor: 'blue', rotation: 30 } }, 'x');
+    const div = host.querySelector<HTMLElement>('.map-arrow')!;
+    const svg = div.querySelector('svg')!;
+    expect([div.style.width, div.style.height, div.style.marginLeft, div.style.marginTop]).toEqual([
+      '38px',
+      '38px',
+      '-19px',
+      '-19px',
+    ]);
+    expect([svg.getAttribute('width'), svg.getAttribute('height'), svg.getAttribute('viewBox')]).toEqual([
+      '38',
+      '38',
+      '-19 -19 38 38',
+    ]);
+  });
+
   it('draws the arrow symbol turned clockwise, outlined navy, and re-symbols it in place', () => {
     const { v, host } = make();
     v.create(host, 390, 760);
@@ -230,6 +280,36 @@ describe('Leaflet map view', () => {
     v.removeMarkers(hs.slice(0, 3));
     expect(host.querySelectorAll('.map-canvas-markers li')).toHaveLength(0);
     expect(imgs(host)).toEqual(['images/arac/busy.png', 'images/arac/arabak.png']);
+  });
+
+  it('a unit turning from picture to arrow and back moves the pictures between canvas and <img> as the count crosses the threshold', () => {
+    const { v, host } = make({ threshold: 2 });
+    v.create(host, 390, 760);
+    const hs = v.addMarkers(
+      [0, 1, 2].map((i) => ({ p: near(i), icon: { picture: 'images/arac/arabag.png' }, title: `u${i}` })),
+    );
+    const listed = () =>
+      [...host.querySelectorAll('.map-canvas-markers li')].map((li) => li.getAttribute('data-picture'));
+    const arrows = () => host.querySelectorAll('.map-arrow').length;
+    v.setMarkerIcon(hs[0], { picture: 'images/arac/busy.png' });
+    expect(listed()).toEqual(['images/arac/busy.png', 'images/arac/arabag.png', 'images/arac/arabag.png']);
+    // two pictures are not above the threshold: back as <img>, beside the arrow
+    v.setMarkerIcon(hs[1], { arrow: { fillColor: 'blue', rotation: 10 } });
+    expect([listed(), imgs(host).sort(), arrows()]).toEqual([
+      [],
+      ['images/arac/arabag.png', 'images/arac/busy.png'],
+      1,
+    ]);
+    v.setMarkerIcon(hs[1], { picture: 'images/arac/arabay.png' });
+    expect([listed().sort(), imgs(host), arrows()]).toEqual([
+      ['images/arac/arabag.png', 'images/arac/arabay.png', 'images/arac/busy.png'],
+      [],
+      0,
+    ]);
+    // a marker a poll has taken off is changed no longer
+    v.removeMarkers([hs[2]], true);
+    v.setMarkerIcon(hs[2], { arrow: { fillColor: 'blue', rotation: 10 } });
+    expect([listed().length, arrows()]).toEqual([3, 0]);
   });
 
   it.each([
