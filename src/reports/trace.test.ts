@@ -86,6 +86,24 @@ describe('asking for the trace', () => {
     expect(ops.indexOf('removeHeldKind')).toBeLessThan(ops.indexOf('resetBounds'));
   });
 
+  // A place goes on the day's map only where its text holds both a latitude and a longitude.
+  it.each([
+    ['41.1,29.2', [41.1, 29.2]],
+    [' 41.1, 29.2', [41.1, 29.2]],
+    ['41.1', null],
+    ['41.1,', null],
+    [',29.2', null],
+    ['x,29.2', null],
+    ['41.1,y', null],
+    ['4', null],
+  ])('puts the place at "%s" on the map: %j', (loc, at) => {
+    const koydur = vi.fn();
+    app.ops.koydur = koydur;
+    app.s.adresler = [{ yer: 'Okul', adres: 'Cadde', loc, icon: 'okul.png' }];
+    $('gecmissor').click();
+    expect(koydur.mock.calls.map((c) => [c[1], c[2]])).toEqual(at ? [at] : []);
+  });
+
   // A time input holds nothing for what is no time; a phone without one gives the text as typed.
   it.each([
     ['Saat1 is no time of day', { saa1: '25:99' }, 'Saat1 için 00:00 ile 23:59 arasında bir saat girin.'],
