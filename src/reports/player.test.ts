@@ -73,6 +73,100 @@ describe('the pins kept at every zoom', () => {
     expect(keep.flatMap((k, i) => (k ? [i] : []))).toEqual([0, 1, 6, 9]);
   });
 
+  // Each point as [speed, seconds after 08:00:00]; the points kept, by index.
+  const at = (secs: number) =>
+    `08:${String(Math.floor(secs / 60)).padStart(2, '0')}:${String(secs % 60).padStart(2, '0')}`;
+  it.each([
+    [
+      'a stand of exactly 30 s is a stop',
+      [
+        [40, 0],
+        [0, 10],
+        [0, 20],
+        [40, 40],
+        [40, 50],
+      ],
+      [],
+      [0, 1, 4],
+    ],
+    [
+      'a stand of 29 s is none',
+      [
+        [40, 0],
+        [0, 10],
+        [0, 20],
+        [40, 39],
+        [40, 50],
+      ],
+      [],
+      [0, 4],
+    ],
+    [
+      'a trace ending while standing 40 s has its stop',
+      [
+        [40, 0],
+        [0, 10],
+        [0, 20],
+        [0, 50],
+      ],
+      [],
+      [0, 1, 3],
+    ],
+    [
+      'a trace ending while standing 25 s has none',
+      [
+        [40, 0],
+        [0, 10],
+        [0, 20],
+        [0, 35],
+      ],
+      [],
+      [0, 3],
+    ],
+    [
+      'two stops, each its first point',
+      [
+        [40, 0],
+        [0, 10],
+        [0, 50],
+        [40, 60],
+        [0, 70],
+        [40, 110],
+        [40, 120],
+      ],
+      [],
+      [0, 1, 4, 6],
+    ],
+    [
+      'an alarm between two points as near goes to the earlier',
+      [
+        [40, 0],
+        [40, 10],
+        [40, 20],
+        [40, 30],
+      ],
+      ['08:00:15'],
+      [0, 1, 3],
+    ],
+    [
+      'an alarm after the last point goes to it',
+      [
+        [40, 0],
+        [40, 10],
+        [40, 20],
+      ],
+      ['08:05'],
+      [0, 2],
+    ],
+  ] as [string, [number, number][], string[], number[]][])('%s', (_, spec, alarms, kept) => {
+    const pts = spec.map(([v, secs]) => tp(41, 29, at(secs), { speed: v, hiz: String(v) }));
+    const keep = keepFlags(
+      pts,
+      alarms.map((saat) => ({ saat, alarm: 'Hız' })),
+    );
+    expect(keep.flatMap((k, i) => (k ? [i] : []))).toEqual(kept);
+  });
+
   it.each([
     ['08:10', 29400],
     ['2024-05-06 08:10:30', 29430],
