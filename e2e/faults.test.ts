@@ -60,6 +60,13 @@ async function open(url: string, o: { timeoutMs?: number } = {}): Promise<Watche
 const polled = (page: Page, timeout = PERIOD + 8000) =>
   page.waitForResponse((r) => r.url().includes(POLL), { timeout });
 
+/** A poll's reply come and handled: the reply reaches the network before the page has read it and
+ * written its rows, and the next poll is a period away. */
+const handled = async (page: Page) => {
+  await polled(page);
+  await page.waitForTimeout(1000);
+};
+
 /** What would keep the user from going on: a busy layer, a box, the screens not taking input. */
 const blocked = (page: Page) =>
   page.evaluate(() => ({
@@ -159,7 +166,7 @@ describe.concurrent('faults', () => {
       const page = await open(server.url);
       await login(page, logins.operator);
       await page.locator('#araclistesiul li[data-row]').first().waitFor();
-      await polled(page);
+      await handled(page);
       const before = await page.locator('#araclistesiul').innerHTML();
       let n = 0;
       await page.route(`**/api/${POLL}*`, async (route) => {
@@ -175,9 +182,9 @@ describe.concurrent('faults', () => {
       // and the counters and the requests list fail too
       await page.route('**/api/istatistik.aspx*', (r) => r.fulfill({ status: 500, body: '' }));
       await page.route('**/api/sikayetler.aspx*', (r) => r.fulfill({ status: 500, body: '<html>' }));
-      await polled(page);
+      await handled(page);
       expect(await page.locator('#araclistesiul').innerHTML()).toBe(before);
-      await polled(page);
+      await handled(page);
       expect(await page.locator('#araclistesiul').innerHTML()).toBe(before);
       expect(await blocked(page)).toEqual(free);
       await page.locator('#btn3').click();
