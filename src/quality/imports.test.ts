@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 // service layer nothing of the shell, and no module imports itself through others.
 
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SPEC =
+const IMPORT_FROM =
   /(?:^|[\s;])(?:import|export)\s[^'";]*?['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
 
 function sources(dir: string): string[] {
@@ -18,8 +18,8 @@ function sources(dir: string): string[] {
   });
 }
 
-function resolveSpec(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, target: string): string | null {
+  const base = resolve(dirname(from), target);
   for (const c of [base, `${base}.ts`, join(base, 'index.ts')])
     if (c.endsWith('.ts') && existsSync(c)) return c;
   return null;
@@ -32,8 +32,8 @@ function importGraph(): Map<string, string[]> {
     if (file.endsWith('.test.ts')) continue;
     const text = readFileSync(file, 'utf8');
     const deps = new Set<string>();
-    for (const m of text.matchAll(SPEC)) {
-      const to = resolveSpec(file, m[1] ?? m[2]);
+    for (const m of text.matchAll(IMPORT_FROM)) {
+      const to = resolveImport(file, m[1] ?? m[2]);
       if (to && !to.endsWith('.test.ts')) deps.add(relative(SRC, to));
     }
     graph.set(relative(SRC, file), [...deps]);

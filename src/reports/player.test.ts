@@ -158,8 +158,8 @@ describe('the pins kept at every zoom', () => {
       ['08:05'],
       [0, 2],
     ],
-  ] as [string, [number, number][], string[], number[]][])('%s', (_, spec, alarms, kept) => {
-    const pts = spec.map(([v, secs]) => tp(41, 29, at(secs), { speed: v, hiz: String(v) }));
+  ] as [string, [number, number][], string[], number[]][])('%s', (_, points, alarms, kept) => {
+    const pts = points.map(([v, secs]) => tp(41, 29, at(secs), { speed: v, hiz: String(v) }));
     const keep = keepFlags(
       pts,
       alarms.map((saat) => ({ saat, alarm: 'Hız' })),
