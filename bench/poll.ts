@@ -226,6 +226,11 @@ window.parseTime = async (n, k) => {
   return t / runs;
 };
 
+/** Further polls of the fleet drawn last, each painted: what a steady poll costs, no first draw. */
+window.further = async (n, from, count) => {
+  for (let k = from; k < from + count; k++) await poll(n, k, null);
+};
+
 window.polls = async (n, from, count) => {
   for (let k = from; k < from + count; k++) {
     await poll(n, k, null, false);
@@ -435,8 +440,10 @@ function printProfile(profile: CpuProfile, n: number, runs: number): void {
     .filter(([k]) => !k.startsWith('(idle)'))
     .sort((a, b) => b[1] - a[1])
     .slice(0, 30);
-  console.log(`where the time of a poll of ${n} units goes (self time per poll, over ${runs + 1} polls):`);
-  for (const [k, us] of top) console.log(`  ${(us / 1000 / (runs + 1)).toFixed(2).padStart(7)} ms  ${k}`);
+  console.log(
+    `where the time of a poll of ${n} units goes (self time per poll, over ${runs} polls, no first draw):`,
+  );
+  for (const [k, us] of top) console.log(`  ${(us / 1000 / runs).toFixed(2).padStart(7)} ms  ${k}`);
 }
 
 async function main(): Promise<void> {
@@ -514,11 +521,16 @@ async function main(): Promise<void> {
       for (const d of details) console.log(d);
     }
     if (PROFILE > 0) {
+      // The polls after a first draw, without it.
       await fleet(PROFILE, 3, false);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
-      await fleet(PROFILE, RUNS, false);
+      await page.evaluate(
+        ([a, b]) =>
+          (window as unknown as { further(n: number, f: number, c: number): Promise<void> }).further(a, 4, b),
+        [PROFILE, RUNS] as const,
+      );
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
       printProfile(profile, PROFILE, RUNS);
     }

@@ -39,13 +39,29 @@ const rowsOnScreen = (page: Page) =>
       }));
   });
 
-/** Every row the filter left visible, wherever it is in the list. */
-const visibleNames = (page: Page) =>
-  page.$$eval('#araclistesiul li[data-row]', (els) =>
-    (els as HTMLElement[])
-      .filter((li) => li.checkVisibility() && li.getBoundingClientRect().height > 0)
-      .map((li) => li.querySelector('[id^="lab"]')?.textContent ?? ''),
-  );
+/** Every row the filter left visible, wherever it is in the list: the names a person sees scrolling
+ * the list from its top to its end, a half screen at a time, in order. */
+async function visibleNames(page: Page): Promise<string[]> {
+  const box = (to?: number) =>
+    page.evaluate((y) => {
+      const el = document.getElementById('araclistesi-content')!;
+      if (y !== undefined) el.scrollTop = y;
+      return { at: el.scrollTop, step: el.clientHeight / 2, end: el.scrollHeight - el.clientHeight };
+    }, to);
+  const frames = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const names: string[] = [];
+  let b = await box(0);
+  for (;;) {
+    await frames();
+    for (const r of await rowsOnScreen(page)) if (r.drawn && !names.includes(r.name)) names.push(r.name);
+    if (b.at >= b.end) break;
+    b = await box(b.at + b.step);
+  }
+  await box(0);
+  await frames();
+  return names;
+}
 
 describe('the vehicle list filter', () => {
   it('leaves exactly the matching rows on the screen, and they keep up with the polls', async () => {

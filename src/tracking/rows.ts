@@ -16,7 +16,7 @@ import {
   updatedSpeedText,
 } from './rowrules';
 import { type RowEls, type RowText, type RowValues, rt } from './runtime';
-import { createRowSight } from './sight';
+import { canTell, createRowSight } from './sight';
 
 /** Rows made near (drawn in full) before the list has told which are in sight: a few screens. */
 export const NEAR_AT_FIRST = 40;
@@ -101,7 +101,7 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
   const yas = next(tarih);
   li.setAttribute('data-row', String(r));
   // Rows beyond the first screens start far: the list's sight brings them near as they come.
-  if (r >= NEAR_AT_FIRST) li.classList.add('uzak');
+  if (r >= NEAR_AT_FIRST && canTell()) li.classList.add('uzak');
   tab.id = `tab${r}`;
   icon.id = `icon${r}`;
   icon.setAttribute('src', picture);
@@ -263,7 +263,7 @@ export function putRows(app: App): void {
   let at = Math.min(rows.length, PUT_PART);
   if (at === rows.length) lv.ul.replaceChildren(frag);
   else lv.ul.replaceChildren(partOf(rows, 0, at));
-  sight.watch(at === rows.length ? rows.map((e) => e.li) : rows.slice(0, at).map((e) => e.li));
+  sight.watch(at === rows.length ? rows.map((e) => e.li) : rows.slice(0, at).map((e) => e.li), d.near);
   refNgo(app, lv, '');
   const more = () => {
     // Rows of a newer reply took their place meanwhile.
@@ -271,7 +271,10 @@ export function putRows(app: App): void {
     const to = Math.min(rows.length, at + PUT_PART);
     lv.ul.appendChild(partOf(rows, at, to));
     at = to;
-    sight.watch(rows.slice(0, at).map((e) => e.li));
+    sight.watch(
+      rows.slice(0, at).map((e) => e.li),
+      d.near,
+    );
     // The filter's text, if any, goes over the new part too.
     lv.refresh();
     if (at < rows.length) afterFrame(more);

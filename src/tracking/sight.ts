@@ -2,83 +2,161 @@
 // are, and they take the latest poll's values when they come near: with a list of thousands, a poll
 // writes the few dozen rows around the ones on the screen.
 //
-// Whether the list is on the screen at all comes from one intersection observer on the list; which of
-// its rows are near is read from the page's layout when asked (one observer per row would cost the
-// page more on every frame than the writes it saves).
+// Rows far from sight stay in the list, with their ids and texts (the filter reads them), but take no
+// part in the page's layout: the list keeps their room as padding above and below the rows drawn. All
+// rows have one height, so which are near is worked out from the list's place and the scroll, without
+// asking the page where each row is. Whether the list is on the screen at all comes from one
+// intersection observer on the list.
+
+export type Range = { lo: number; hi: number };
 
 export type RowSight = {
   /** Whether row r is in sight or near it; while the page has not told, every row is. */
   seen(r: number): boolean;
-  /** Watches the rows just put into the list, numbered from 0, in place of those before. */
-  watch(rows: readonly HTMLElement[]): void;
+  /** Watches the rows just put into the list, numbered from 0, in place of those before; the rows of
+   * `near` are drawn in full now, the others are far. */
+  watch(rows: readonly HTMLElement[], near: Range): void;
 };
 
-/** Every row seen: where the page cannot tell what is in sight, every poll writes every row. */
-const always: RowSight = { seen: () => true, watch: () => {} };
+/** Whether the page can tell which rows are in sight: where it cannot, every row is drawn in full and
+ * every poll writes every row. */
+export const canTell = (): boolean => typeof IntersectionObserver === 'function';
 
-type Range = { lo: number; hi: number };
+const always: RowSight = { seen: () => true, watch: () => {} };
 
 /** Rows a poll writes beyond those in sight, as a share of the list's height above and below. */
 const WRITE_MARGIN = 0.25;
 
-/** The rows within `margin` (one height of `box`) above and below it, as laid out now; hidden rows
- * are skipped. */
+/** Rows drawn at a guess while no row has been laid out to take the height from. */
+const GUESS = 40;
+
+/** The rows shown by the filter, by row number, in order; null when it hides none. */
+export type Shown = readonly number[] | null;
+
+const countOf = (shown: Shown, n: number) => (shown ? shown.length : n);
+const rowAt = (shown: Shown, p: number) => (shown ? shown[p] : p);
+
+/** How many of the rows shown come before row r. */
+export function shownBefore(shown: Shown, n: number, r: number): number {
+  if (!shown) return Math.max(0, Math.min(r, n));
+  let a = 0;
+  let b = shown.length;
+  while (a < b) {
+    const m = (a + b) >> 1;
+    if (shown[m] < r) a = m + 1;
+    else b = m;
+  }
+  return a;
+}
+
+/**
+ * The rows within `margin` above and below the box: the list's rows shown, `height` each, one under
+ * the other from `top` (where the list begins, on the same scale as the box). Rows at an edge of the
+ * band count; an empty band gives `hi` below `lo`.
+ */
 export function nearRows(
-  rows: readonly HTMLElement[],
+  shown: Shown,
+  n: number,
+  top: number,
+  height: number,
   box: { top: number; bottom: number },
   margin = box.bottom - box.top,
 ): Range {
-  const top = box.top - margin;
-  const bottom = box.bottom + margin;
-  const n = rows.length;
-  const shownFrom = (i: number) => {
-    while (i < n && rows[i].hidden) i++;
-    return i;
-  };
-  // The first shown row whose bottom reaches the band: rows are laid out in order.
-  let a = 0;
-  let b = n;
-  while (a < b) {
-    const m = (a + b) >> 1;
-    const j = shownFrom(m);
-    if (j === n || rows[j].getBoundingClientRect().bottom >= top) b = m;
-    else a = m + 1;
+  const count = countOf(shown, n);
+  // the first row whose bottom reaches the band, and the last whose top does
+  const a = Math.max(0, Math.ceil((box.top - margin - top) / height) - 1);
+  const b = Math.min(count - 1, Math.floor((box.bottom + margin - top) / height));
+  if (a > b) {
+    const lo = a < count ? rowAt(shown, a) : n;
+    return { lo, hi: lo - 1 };
   }
-  const lo = shownFrom(a);
-  let hi = lo - 1;
-  for (let i = lo; i < n; i++) {
-    if (rows[i].hidden) continue;
-    if (rows[i].getBoundingClientRect().top > bottom) break;
-    hi = i;
-  }
-  return { lo, hi };
+  return { lo: rowAt(shown, a), hi: rowAt(shown, b) };
 }
 
 /**
  * `scroller` is the box the list scrolls in (the page itself when null). `onSeen` gets the rows that
- * may have come near, after a scroll, when the list shows again, or when the filter hid or showed rows.
+ * may have come near, after a scroll, when the list shows again, or when the filter hid or showed
+ * rows; it draws those in full and makes the others far before the sight gives their room.
  */
 export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Range) => void): RowSight {
-  if (typeof IntersectionObserver !== 'function') return always;
+  if (!canTell()) return always;
   let rows: readonly HTMLElement[] = [];
-  let list: Element | null = null;
+  let list: HTMLElement | null = null;
+  let near: Range = { lo: 0, hi: -1 };
   /** What the observer last said of the list: not yet, on the screen, or away from it. */
   let state: 'unknown' | 'shown' | 'away' = 'unknown';
-  // Read once per task at most: the rows written by a poll hardly move the band.
-  let range: Range | null = null;
+  /** The rows the filter leaves, read again after it changed them. */
+  let shown: Shown = null;
+  let shownRead = false;
+  /** A row's height, read from a row drawn in full; 0 until one was. */
+  let height = 0;
+  // Read once per task at most: the rows written by a poll do not move the band.
+  let writing: Range | null = null;
+  /** Whether the rows drawn now are such a guess. */
+  let guessed = false;
+
   const box = () =>
     scroller ? scroller.getBoundingClientRect() : { top: 0, bottom: window.innerHeight || 0 };
-  // What a poll writes: the rows in sight and a little around them. The rest of the band near them
-  // takes the latest values as the list scrolls (before the frame that shows them).
-  const current = (): Range => {
-    if (!range) {
-      const b = box();
-      range = nearRows(rows, b, (b.bottom - b.top) * WRITE_MARGIN);
-      queueMicrotask(() => {
-        range = null;
-      });
+  const shownRows = (): Shown => {
+    if (!shownRead) {
+      shownRead = true;
+      let all = true;
+      for (const li of rows) if (li.hidden) all = false;
+      shown = all ? null : rows.flatMap((li, r) => (li.hidden ? [] : [r]));
     }
-    return range;
+    return shown;
+  };
+  const measure = () => {
+    if (height > 0) return height;
+    for (let r = Math.max(0, near.lo); r <= near.hi && r < rows.length; r++) {
+      if (rows[r].hidden) continue;
+      const h = rows[r].getBoundingClientRect().height;
+      if (h > 0) height = h;
+      break;
+    }
+    return height;
+  };
+  /** The rows near a band of the box, as the list stands now. */
+  const around = (share: number): Range | null => {
+    const h = measure();
+    if (h <= 0 || !list) return null;
+    const b = box();
+    return nearRows(
+      shownRows(),
+      rows.length,
+      list.getBoundingClientRect().top,
+      h,
+      b,
+      (b.bottom - b.top) * share,
+    );
+  };
+  /** The room of the far rows, above and below those drawn. */
+  const pad = () => {
+    const h = measure();
+    if (!list || h <= 0) return;
+    const s = shownRows();
+    const before = shownBefore(s, rows.length, near.lo);
+    const after = countOf(s, rows.length) - shownBefore(s, rows.length, near.hi + 1);
+    const top = before > 0 ? `${before * h}px` : '';
+    const bottom = after > 0 ? `${after * h}px` : '';
+    if (list.style.paddingTop !== top) list.style.paddingTop = top;
+    if (list.style.paddingBottom !== bottom) list.style.paddingBottom = bottom;
+  };
+  const look = () => {
+    let r = around(1);
+    if (!r) {
+      // No row laid out yet to go by: the first rows shown are drawn, and looked at again once.
+      const s = shownRows();
+      const count = countOf(s, rows.length);
+      r = count ? { lo: rowAt(s, 0), hi: rowAt(s, Math.min(count, GUESS) - 1) } : { lo: 0, hi: -1 };
+      if (!guessed && count) {
+        guessed = true;
+        later();
+      }
+    } else guessed = false;
+    onSeen(r);
+    near = r;
+    pad();
   };
   let pending = false;
   const later = () => {
@@ -86,45 +164,60 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
     pending = true;
     requestAnimationFrame(() => {
       pending = false;
-      if (state === 'shown') onSeen(nearRows(rows, box()));
+      if (state === 'shown') look();
     });
   };
   // The filter hides and shows rows: others come near.
   const filtered =
     typeof MutationObserver === 'function'
       ? new MutationObserver(() => {
-          range = null;
+          shownRead = false;
+          writing = null;
           later();
         })
       : null;
   const listObserver = new IntersectionObserver((entries) => {
-    const shown = entries[entries.length - 1]?.isIntersecting ?? false;
-    state = shown ? 'shown' : 'away';
+    const on = entries[entries.length - 1]?.isIntersecting ?? false;
+    state = on ? 'shown' : 'away';
     later();
   });
   (scroller ?? window).addEventListener('scroll', later, { passive: true });
-  window.addEventListener('resize', later, { passive: true });
+  window.addEventListener('resize', () => {
+    height = 0;
+    later();
+  });
   return {
     seen(r) {
       if (state === 'unknown') return true;
       if (state === 'away') return false;
-      const { lo, hi } = current();
-      return r >= lo && r <= hi;
+      if (!writing) {
+        writing = around(WRITE_MARGIN) ?? near;
+        queueMicrotask(() => {
+          writing = null;
+        });
+      }
+      return r >= writing.lo && r <= writing.hi;
     },
-    watch(next) {
+    watch(next, drawn) {
       rows = next;
-      range = null;
+      near = drawn;
+      shownRead = false;
+      writing = null;
       const parent = next.length ? next[0].parentElement : null;
       if (parent !== list) {
         listObserver.disconnect();
         filtered?.disconnect();
+        list?.style.removeProperty('padding-top');
+        list?.style.removeProperty('padding-bottom');
         list = parent;
         state = 'unknown';
+        height = 0;
         if (list) {
           listObserver.observe(list);
           filtered?.observe(list, { attributes: true, attributeFilter: ['hidden'], subtree: true });
         }
       }
+      pad();
       // New rows where the list shows: those in sight are told at the next frame.
       later();
     },
