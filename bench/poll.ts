@@ -250,6 +250,7 @@ type TraceEvent = {
   dur?: number;
   pid: number;
   tid: number;
+  args?: { src_func?: string; src_file?: string };
 };
 
 /** What the page's thread did within one poll, in ms: all its tasks, the longest, and their time by
@@ -388,7 +389,9 @@ function windows(events: TraceEvent[], name: string): Window[] {
     const by = new Map<string, number>();
     for (const o of own) {
       if (!starts.some((st, i) => o.e.ts >= st.ts && o.e.ts < (ends[i]?.ts ?? 0))) continue;
-      const k = `${o.kind} ${o.e.name}`;
+      // a task of the thread's own: where it was posted from
+      const from = o.e.args?.src_func ? ` (${o.e.args.src_file?.split('/').pop()} ${o.e.args.src_func})` : '';
+      const k = `${o.kind} ${o.e.name}${from}`;
       by.set(k, (by.get(k) ?? 0) + o.self);
     }
     for (const [k, us] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 40))

@@ -1,6 +1,6 @@
 // Reads one record of a poll reply into a PositionReport; a record of the wrong shape reads as empty
 // fields, so it keeps its place (row numbers follow positions in the reply).
-import { UNIT_FIELDS, type UnitField, type UnitTable } from '../platform/units';
+import { UNIT_FIELDS, type UnitTable } from '../platform/units';
 import { asObject, text } from '../service/protocol';
 import type { PositionReport } from '../shell/state';
 
@@ -34,35 +34,46 @@ export function readReport(v: unknown, prev?: PositionReport): PositionReport {
   };
 }
 
-/** Unit i of a table into `r`, in place: its values where they changed since `since` (every value
- * when `since` is 0), its position always. True when any value or the position changed. */
-export function readUnit(t: UnitTable, i: number, r: PositionReport, since: number): boolean {
-  let changed = false;
+// Each field's column in the table.
+const AD = UNIT_FIELDS.indexOf('ad');
+const HIZ = UNIT_FIELDS.indexOf('hiz');
+const FRK = UNIT_FIELDS.indexOf('frk');
+const ARAC = UNIT_FIELDS.indexOf('arac');
+const ACIL = UNIT_FIELDS.indexOf('acil');
+const ADRES = UNIT_FIELDS.indexOf('adres');
+const SON = UNIT_FIELDS.indexOf('son');
+const YOKLA = UNIT_FIELDS.indexOf('yokla');
+const GUZERGAH = UNIT_FIELDS.indexOf('guzergah');
+const BAT = UNIT_FIELDS.indexOf('bat');
+const YON = UNIT_FIELDS.indexOf('yon');
+const PM = UNIT_FIELDS.indexOf('pm');
+const SOFOR = UNIT_FIELDS.indexOf('sofor');
+const SOFORCEP = UNIT_FIELDS.indexOf('soforcep');
+
+/** Unit i of a table into `r`, in place: its values when they changed since `since` (every value
+ * when `since` is 0), its position always. The fields go one by one by name, not in a loop over
+ * their names: a poll reads thousands of units, and a property looked up by a name held in a variable
+ * costs several times one named in the code. */
+export function readUnit(t: UnitTable, i: number, r: PositionReport, since: number): void {
   if (since === 0 || t.changed[i] > since) {
     const c = t.cols;
-    const u = r as Record<UnitField, unknown>;
-    for (let f = 0; f < UNIT_FIELDS.length; f++) {
-      const v = c[f][i];
-      const k = UNIT_FIELDS[f];
-      const was = u[k];
-      // NaN (a speed that is no number) equals itself here
-      if (was !== v && !(Number.isNaN(was) && Number.isNaN(v))) {
-        u[k] = v;
-        changed = true;
-      }
-    }
+    r.ad = c[AD][i] as string;
+    r.hiz = c[HIZ][i] as number | string;
+    r.frk = c[FRK][i] as number | string;
+    r.arac = c[ARAC][i] as string;
+    r.acil = c[ACIL][i] as string;
+    r.adres = c[ADRES][i] as string;
+    r.son = c[SON][i] as string;
+    r.yokla = c[YOKLA][i] as string;
+    r.guzergah = c[GUZERGAH][i] as string;
+    r.bat = c[BAT][i] as string;
+    r.yon = c[YON][i] as number | string;
+    r.pm = c[PM][i] as string;
+    r.sofor = c[SOFOR][i] as string;
+    r.soforcep = c[SOFORCEP][i] as string;
   }
-  const lat = t.latText[i] ?? t.lat[i];
-  const lon = t.lonText[i] ?? t.lon[i];
-  if (r.lat !== lat) {
-    r.lat = lat;
-    changed = true;
-  }
-  if (r.lon !== lon) {
-    r.lon = lon;
-    changed = true;
-  }
-  return changed;
+  r.lat = t.latText[i] ?? t.lat[i];
+  r.lon = t.lonText[i] ?? t.lon[i];
 }
 
 /** Unit i of a table as a record of its own. */
