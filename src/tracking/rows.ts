@@ -18,8 +18,9 @@ import {
 import { type RowEls, type RowText, type RowValues, rt } from './runtime';
 import { canTell, createRowSight } from './sight';
 
-/** Rows made near (drawn in full) before the list has told which are in sight: a few screens. */
-export const NEAR_AT_FIRST = 40;
+/** Rows made near (drawn in full) before the list has told which are in sight: a phone screen and
+ * the next. */
+export const NEAR_AT_FIRST = 20;
 
 /** Street answers kept at most; enough for a large fleet, and the oldest go first. */
 export const STREET_CACHE_MAX = 8192;
