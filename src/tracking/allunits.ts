@@ -20,7 +20,7 @@ export const SLICE = 500;
 export const SLICE_MAKING = 200;
 /** A slice in a task of its own also stops after this long, however many rows it has written, so a
  * slow phone gets as many short tasks as it needs. */
-export const SLICE_MS = 30;
+export const SLICE_MS = 20;
 /** Rows changed in a later task are bounded by that time alone (up to this many): few slices, so a
  * list in sight is laid out and painted once or twice a poll, not once a slice. */
 export const SLICE_LATER = 5000;
