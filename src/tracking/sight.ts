@@ -92,6 +92,9 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
   let height = 0;
   // Read once per task at most: the rows written by a poll do not move the band.
   let writing: Range | null = null;
+  /** The list's padding as last set. */
+  let roomAbove = '';
+  let roomBelow = '';
   /** Whether the rows drawn now are such a guess. */
   let guessed = false;
 
@@ -137,10 +140,11 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
     const s = shownRows();
     const before = shownBefore(s, rows.length, near.lo);
     const after = countOf(s, rows.length) - shownBefore(s, rows.length, near.hi + 1);
+    // (kept as set: the style reads them back rounded)
     const top = before > 0 ? `${before * h}px` : '';
     const bottom = after > 0 ? `${after * h}px` : '';
-    if (list.style.paddingTop !== top) list.style.paddingTop = top;
-    if (list.style.paddingBottom !== bottom) list.style.paddingBottom = bottom;
+    if (roomAbove !== top) list.style.paddingTop = roomAbove = top;
+    if (roomBelow !== bottom) list.style.paddingBottom = roomBelow = bottom;
   };
   const look = () => {
     let r = around(1);
@@ -209,6 +213,8 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
         filtered?.disconnect();
         list?.style.removeProperty('padding-top');
         list?.style.removeProperty('padding-bottom');
+        roomAbove = '';
+        roomBelow = '';
         list = parent;
         state = 'unknown';
         height = 0;
