@@ -390,8 +390,9 @@ describe('the trace player', () => {
     expect(panel.hidden).toBe(true);
     expect([panel.getAttribute('role'), panel.getAttribute('aria-label')]).toEqual(['group', 'İz oynatıcı']);
     expect(panel.nextElementSibling).toBe($('one').querySelector(':scope > footer'));
-    await drawn();
-    expect($('izoynatici').hidden).toBe(false);
+    app.s.id = '12_3';
+    await traceOf(day());
+    expect(panel.hidden).toBe(false);
   });
 
   it('offers back, play and forward with their names and pictures, play turning to pause while it plays', async () => {
@@ -651,7 +652,7 @@ describe('the trace player', () => {
       lat: 40 + i / 100000,
       lon: 29,
       hiz: 30,
-      zaman: `08:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+      zaman: new Date(Date.UTC(2024, 4, 6, 6, 0, i)).toISOString().slice(11, 19),
       durum: 0,
     }));
     await traceOf(liste);
