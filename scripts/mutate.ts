@@ -7,8 +7,12 @@
 // every screen's tests go through, the whole suite per mutant takes hours.
 // A folder's run keeps its results (reports/mutation/<folder>/incremental.json) and the next run tests
 // again only the mutants whose code or tests changed; `--force` tests every mutant again.
+// A file of src/ can be named instead of a folder (`npm run mutate -- src/reports/player.ts
+// src/reports/tracetables.ts --own-tests`): the files named in one folder are mutated together in one
+// run, with that folder's own tests under `--own-tests`, and reported under
+// reports/mutation/<folder>.files/ so that the folder's own results are kept.
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { Stryker } from '@stryker-mutator/core';
 
 // Not mutated: the test harness, the fakes and the test kits (they exist only for the tests).
@@ -21,6 +25,8 @@ const notMutated = [
   'src/**/testing.ts',
   'src/**/testdom.ts',
 ];
+// The same by file name, for a file named alone.
+const notMutatedFiles = ['fake.ts', 'testkit.ts', 'testing.ts', 'testdom.ts'];
 
 const allFolders = (): string[] =>
   readdirSync('src')
@@ -28,10 +34,22 @@ const allFolders = (): string[] =>
     .filter((p) => statSync(p).isDirectory() && !harness.includes(p))
     .sort();
 
-const isMutatedFolder = (p: string): boolean =>
-  existsSync(p) && statSync(p).isDirectory() && !harness.some((h) => p === h || p.startsWith(`${h}/`));
+const inHarness = (p: string): boolean => harness.some((h) => p === h || p.startsWith(`${h}/`));
 
-function chosenFolders(args: string[]): { folders: string[]; skipped: string[] } {
+const isMutatedFolder = (p: string): boolean => existsSync(p) && statSync(p).isDirectory() && !inHarness(p);
+
+const isMutatedFile = (p: string): boolean =>
+  p.endsWith('.ts') &&
+  existsSync(p) &&
+  statSync(p).isFile() &&
+  !inHarness(p) &&
+  !/\.(test|d)\.ts$/.test(p) &&
+  !notMutatedFiles.includes(basename(p));
+
+/** One run: a folder, or some files of one folder (`files` then names them). */
+type Target = { folder: string; files: string[] };
+
+function chosenTargets(args: string[]): { targets: Target[]; skipped: string[] } {
   const named = [...args, ...(process.env.MUTATE ?? '').split(',')]
     .map((a) => a.trim().replace(/\/+$/, ''))
     .filter(Boolean)
@@ -40,22 +58,34 @@ function chosenFolders(args: string[]): { folders: string[]; skipped: string[] }
       const bare = skip ? a.slice(1) : a;
       return { skip, path: bare.startsWith('src/') ? bare : `src/${bare}` };
     });
-  const wrong = named.filter((n) => !isMutatedFolder(n.path)).map((n) => n.path);
-  if (wrong.length > 0) throw new Error(`not a folder of src/ that is mutated: ${wrong.join(', ')}`);
-  const folders = named.filter((n) => !n.skip).map((n) => n.path);
+  const wrong = named
+    .filter((n) => !isMutatedFolder(n.path) && (n.skip || !isMutatedFile(n.path)))
+    .map((n) => n.path);
+  if (wrong.length > 0) throw new Error(`not a folder or file of src/ that is mutated: ${wrong.join(', ')}`);
+  const kept = named.filter((n) => !n.skip).map((n) => n.path);
   const skipped = named.filter((n) => n.skip).map((n) => n.path);
-  return { folders: folders.length === 0 ? allFolders() : folders, skipped };
+  const targets: Target[] = kept.filter(isMutatedFolder).map((folder) => ({ folder, files: [] }));
+  for (const file of kept.filter((p) => !isMutatedFolder(p))) {
+    const folder = dirname(file);
+    const t = targets.find((x) => x.folder === folder && x.files.length > 0);
+    if (t) t.files.push(file);
+    else targets.push({ folder, files: [file] });
+  }
+  return {
+    targets: targets.length === 0 ? allFolders().map((folder) => ({ folder, files: [] })) : targets,
+    skipped,
+  };
 }
 
 type Tally = { killed: number; survived: number; noCoverage: number; timeout: number; errors: number };
 
-async function mutateFolder(
-  folder: string,
+async function mutateTarget(
+  { folder, files }: Target,
   skipped: string[],
   force: boolean,
   ownTests: boolean,
 ): Promise<Tally> {
-  const name = folder.slice('src/'.length);
+  const name = folder.slice('src/'.length) + (files.length > 0 ? '.files' : '');
   // Read by vitest.mutate.config.ts in Stryker's test runners, which inherit it.
   if (ownTests) process.env.MUTATE_TESTS = `${folder}/**/*.test.ts`;
   else delete process.env.MUTATE_TESTS;
@@ -65,7 +95,8 @@ async function mutateFolder(
   const inside = skipped.filter((s) => s.startsWith(`${folder}/`)).map((s) => `${s}/**`);
   const stryker = new Stryker({
     configFile: 'stryker.config.mjs',
-    mutate: [`${folder}/**/*.ts`, ...[...notMutated, ...inside].map((g) => `!${g}`)],
+    mutate:
+      files.length > 0 ? files : [`${folder}/**/*.ts`, ...[...notMutated, ...inside].map((g) => `!${g}`)],
     htmlReporter: { fileName: join(out, 'index.html') },
     jsonReporter: { fileName: join(out, 'mutation.json') },
     // MUTATE_WORKERS: more test runners than the config's two, on a machine to oneself.
@@ -103,16 +134,22 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const force = args.includes('--force');
   const ownTests = args.includes('--own-tests');
-  const { folders, skipped } = chosenFolders(args.filter((a) => a !== '--force' && a !== '--own-tests'));
+  const { targets, skipped } = chosenTargets(args.filter((a) => a !== '--force' && a !== '--own-tests'));
   const lines: string[] = [];
-  for (const folder of folders) {
-    const without = skipped.filter((s) => s.startsWith(`${folder}/`));
-    const label =
-      (without.length === 0 ? folder : `${folder} (without ${without.join(', ')})`) +
-      (ownTests ? ', its own tests' : '');
+  for (const target of targets) {
+    const { folder, files } = target;
+    const without = files.length > 0 ? [] : skipped.filter((s) => s.startsWith(`${folder}/`));
+    const what =
+      files.length > 0
+        ? files.join(', ')
+        : without.length === 0
+          ? folder
+          : `${folder} (without ${without.join(', ')})`;
+    const tests = files.length > 0 ? `, ${folder}'s own tests` : ', its own tests';
+    const label = what + (ownTests ? tests : '');
     let line: string;
     try {
-      const t = await mutateFolder(folder, skipped, force, ownTests);
+      const t = await mutateTarget(target, skipped, force, ownTests);
       line =
         `${label.padEnd(14)} ${score(t).padStart(7)}   killed ${t.killed}, timed out ${t.timeout}, ` +
         `survived ${t.survived}, no coverage ${t.noCoverage}`;

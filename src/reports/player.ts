@@ -40,8 +40,6 @@ export type Player = {
   frame: number;
   /** Time of the frame before, ms; 0 right after a start. */
   last: number;
-  /** The street shown is that of this position key. */
-  streetFor: string;
   asking: string | null;
   askedAt: number;
 };
@@ -72,8 +70,8 @@ function button(id: string, label: string, icon: Parameters<typeof reportIcon>[0
 
 /** Builds the (hidden) panel into the map screen, above its footer. */
 export function buildPlayer(app: App): void {
-  const screen = app.ui.root.querySelector<HTMLElement>('#one');
-  if (!screen) return;
+  // The shell builds the map screen with its footer before any feature registers.
+  const footer = app.ui.root.querySelector('#one > footer') as HTMLElement;
   const back = button('izgeri', 'Bir nokta geri', 'prev');
   const play = button('izoynat', 'Oynat', 'play');
   const forward = button('izileri', 'Bir nokta ileri', 'next');
@@ -110,9 +108,7 @@ export function buildPlayer(app: App): void {
       ),
     ),
   );
-  const footer = screen.querySelector(':scope > footer');
-  if (footer) footer.before(panel);
-  else screen.appendChild(panel);
+  footer.before(panel);
   const els: PlayerEls = { panel, play, back, forward, slider, saat, hiz, sokak, speeds };
   prt(app).els = els;
 
@@ -144,14 +140,13 @@ export function openPlayer(app: App): void {
     speed: checked ? Number(checked.value) : 1,
     frame: 0,
     last: 0,
-    streetFor: '',
     asking: null,
     askedAt: Number.NEGATIVE_INFINITY,
   };
   r.els.slider.max = String(trace.points.length - 1);
   r.els.panel.hidden = false;
   // Standing at the start, the map keeps the view of the whole trace.
-  show(app, 0, true, 0, false);
+  show(app, 0, true, false);
 }
 
 /** Trace mode left: the player stops and goes. */
@@ -208,7 +203,7 @@ export function pause(app: App): void {
   const pl = r.player;
   if (!pl) return;
   pl.playing = false;
-  if (pl.frame) cancelAnimationFrame(pl.frame);
+  cancelAnimationFrame(pl.frame);
   pl.frame = 0;
   if (r.els) setPlaying(r.els, false);
   // The street of where it stopped, now that nothing hurries on.
@@ -257,7 +252,7 @@ function tick(app: App, now: number): void {
   pl.last = now;
   const end = duration(pl.tl);
   const t = Math.min(end, pl.t + (dt / 1000) * pl.speed);
-  show(app, t, false, now);
+  show(app, t, false);
   if (t >= end) {
     pause(app);
     return;
@@ -266,8 +261,9 @@ function tick(app: App, now: number): void {
 }
 
 /** The player at replay second t: the marker moved (the map following it, unless `follow` is
- * false), the panel rewritten when the point changed. */
-function show(app: App, t: number, street: boolean, now = 0, follow = true): void {
+ * false), the panel rewritten when the point changed, its street asked (at once with `street`, else
+ * at most once a second). */
+function show(app: App, t: number, street: boolean, follow = true): void {
   const r = prt(app);
   const pl = r.player;
   const els = r.els;
@@ -277,7 +273,7 @@ function show(app: App, t: number, street: boolean, now = 0, follow = true): voi
   pl.t = t;
   const pt = pl.tl.points[at.i];
   app.map.setPlayhead(
-    { p: at.p, heading: at.heading, picture: pictureOf(pl.trace.arac || undefined, statusOf(pt.speed, 0)) },
+    { p: at.p, heading: at.heading, picture: pictureOf(pl.trace.arac, statusOf(pt.speed, 0)) },
     follow,
   );
   if (at.i !== pl.i) {
@@ -289,45 +285,43 @@ function show(app: App, t: number, street: boolean, now = 0, follow = true): voi
     els.slider.setAttribute('aria-valuetext', timePart(pt.zaman));
     putStreet(app, pl);
   }
-  if (street || now - pl.askedAt >= STREET_EVERY_MS) askStreet(app, pl, street, now);
+  askStreet(app, pl, street);
 }
 
+/** The position key of the point reached (there is one from the player's first show on). */
 const keyOf = (pl: Player) => {
-  const p = pl.tl.points[pl.i]?.p;
-  return p ? `${p.lat},${p.lng}` : '';
+  const p = pl.tl.points[pl.i].p;
+  return `${p.lat},${p.lng}`;
 };
 
 /** The known street of the point reached, or nothing until it is known. */
 function putStreet(app: App, pl: Player): void {
   const r = prt(app);
   const key = keyOf(pl);
-  const known = r.streets.get(key);
-  pl.streetFor = key;
-  if (r.els) setText(r.els.sokak, known ?? '');
+  if (r.els) setText(r.els.sokak, r.streets.get(key) ?? '');
 }
 
 /** Asks the geocoder for the street of the point reached: one question at a time, each position
  * once (an answer, also "no street here", is kept; a failure is asked again later). */
-function askStreet(app: App, pl: Player, now: boolean, at = 0): void {
+function askStreet(app: App, pl: Player, atOnce: boolean): void {
   const r = prt(app);
   const key = keyOf(pl);
-  if (!key || r.streets.has(key) || pl.asking !== null) return;
-  if (!now && at - pl.askedAt < STREET_EVERY_MS) return;
+  if (r.streets.has(key) || pl.asking !== null) return;
+  const at = performance.now();
+  if (!atOnce && at - pl.askedAt < STREET_EVERY_MS) return;
   const p = pl.tl.points[pl.i].p;
   pl.asking = key;
-  pl.askedAt = at || performance.now();
+  pl.askedAt = at;
   void app.geo.yandexStreet(p.lat, p.lng).then((ans) => {
     pl.asking = null;
     if (ans !== 'failed') {
-      if (r.streets.size >= STREET_CACHE_MAX) {
-        const oldest = r.streets.keys().next();
-        if (!oldest.done) r.streets.delete(oldest.value);
-      }
+      // Full, so not empty: the oldest answer makes room.
+      if (r.streets.size >= STREET_CACHE_MAX) r.streets.delete(r.streets.keys().next().value as string);
       r.streets.set(key, ans === null ? '' : stripBalloon(ans.balloonBody));
     }
     if (r.player !== pl) return;
-    if (pl.streetFor === key) putStreet(app, pl);
+    putStreet(app, pl);
     // Moved on meanwhile and standing still now: the street of where it stands.
-    if (!pl.playing && pl.streetFor !== key) askStreet(app, pl, true);
+    if (!pl.playing && keyOf(pl) !== key) askStreet(app, pl, true);
   });
 }

@@ -114,3 +114,96 @@ describe('the tables as taken away', () => {
     });
   });
 });
+
+describe("the trace's points under the day's report", () => {
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+
+  async function reported(liste: unknown[]): Promise<TestApp> {
+    const app = makeTestApp([registerReports]);
+    app.s.id = '12_3';
+    showScreen(app, 'gecmis');
+    $<HTMLInputElement>('gidistarih').value = '2026-12-23';
+    $('gecmissor').click();
+    app.p.last('cocuknerdegiz.aspx').json({
+      success: true,
+      liste,
+      totkm: '12,4 km',
+      alarm: [{ saat: '08:11', alarm: 'Hız limiti aşıldı' }],
+    });
+    await settle();
+    showScreen(app, 'rapor');
+    return app;
+  }
+  const day = [
+    { lat: 41.0082, lon: 28.9784, hiz: 0, zaman: '2026-12-23 08:10:00' },
+    { lat: 41.01, lon: 28.98, hiz: 52, zaman: '2026-12-23 08:11:00' },
+    { lat: 41.02, lon: 28.99, hiz: 47, zaman: '2026-12-23 08:12:00' },
+  ];
+  const table = () =>
+    [...document.querySelectorAll('#iznoktalaritablo tr')].map((r) =>
+      [...r.querySelectorAll('th, td')].map((c) => c.textContent),
+    );
+  const tapSummary = () => $('iznoktalari').querySelector('summary')?.click();
+
+  it('the alarms and the points each have their CSV and print buttons, the points folded under their count', async () => {
+    await reported(day);
+    const buttons = [...document.querySelectorAll('#raporalani button[id]')].map((b) => [
+      b.id,
+      b.getAttribute('aria-label'),
+    ]);
+    expect(buttons).toEqual([
+      ['raporcsv', 'Alarmları CSV olarak indir'],
+      ['raporyazdir', 'Alarmları yazdır veya PDF kaydet'],
+      ['izcsv', 'İz noktalarını CSV olarak indir'],
+      ['izyazdir', 'İz noktalarını yazdır veya PDF kaydet'],
+    ]);
+    expect($('iznoktalari').querySelector('summary')?.textContent).toBe('İz noktaları (3)');
+    expect($<HTMLDetailsElement>('iznoktalari').open).toBe(false);
+    expect(table()).toEqual([]);
+  });
+
+  it('opened, the points are a table numbered from 1; closed and opened again, the same one table', async () => {
+    await reported(day);
+    tapSummary();
+    const rows = [
+      ['Sıra', 'Zaman', 'Hız (km/h)', 'Enlem', 'Boylam'],
+      ['1', '2026-12-23 08:10:00', '0', '41,0082', '28,9784'],
+      ['2', '2026-12-23 08:11:00', '52', '41,01', '28,98'],
+      ['3', '2026-12-23 08:12:00', '47', '41,02', '28,99'],
+    ];
+    expect(table()).toEqual(rows);
+    tapSummary();
+    expect($<HTMLDetailsElement>('iznoktalari').open).toBe(false);
+    tapSummary();
+    expect(table()).toEqual(rows);
+    expect(document.querySelectorAll('#iznoktalaritablo')).toHaveLength(1);
+  });
+
+  it.each([
+    ['raporcsv', 'alarmlar-2026-12-23.csv', ['Saat;Alarm', '08:11;Hız limiti aşıldı']],
+    [
+      'izcsv',
+      'iz-noktalari-2026-12-23.csv',
+      [
+        'Sıra;Zaman;Hız (km/h);Enlem;Boylam',
+        '1;2026-12-23 08:10:00;0;41,0082;28,9784',
+        '2;2026-12-23 08:11:00;52;41,01;28,98',
+        '3;2026-12-23 08:12:00;47;41,02;28,99',
+      ],
+    ],
+  ])('%s hands on %s with the rows shown', async (id, name, lines) => {
+    const app = await reported(day);
+    $(id).click();
+    await settle();
+    expect(app.p.sharedFiles.map((f) => [f.name, f.text])).toEqual([
+      [name, `\uFEFF${lines.join('\r\n')}\r\n`],
+    ]);
+  });
+
+  it('a day whose points have no position: none counted, and opened, a line saying so', async () => {
+    await reported([{ lat: '', lon: '', hiz: 3, zaman: '2026-12-23 08:00:00' }]);
+    expect($('iznoktalari').querySelector('summary')?.textContent).toBe('İz noktaları (0)');
+    tapSummary();
+    expect(table().slice(1)).toEqual([['Nokta yok']]);
+  });
+});
