@@ -489,9 +489,6 @@ async function main(): Promise<void> {
       const medians: number[] = [];
       for (const n of SIZES) {
         await fleet(n, 3, false); // warm-up
-        // As on a page just logged into: the rows and markers of the fleet before (the warm-up's, or
-        // another size's) are not left as garbage for this fleet's first draw to collect.
-        await cdp.send('HeapProfiler.collectGarbage');
         await startTrace(cdp);
         const r = await fleet(n, RUNS, true);
         const trace = await endTrace(cdp);
