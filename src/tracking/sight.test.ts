@@ -162,6 +162,18 @@ describe("the list's sight", () => {
     expect(list.told.at(-1)).toEqual({ lo: 0, hi: 10 });
   });
 
+  it('gives room to rows put in later parts, but not to those of them the filter hides', () => {
+    const list = setUp(100);
+    list.rows.forEach((li, r) => {
+      li.classList.toggle('uzak', r >= 20);
+    });
+    list.sight.watch(list.rows.slice(0, 50), { lo: 0, hi: 19 });
+    expect(list.room()).toEqual(['', `${30 * ROW}px`]);
+    list.rows[60].hidden = true;
+    list.sight.watch(list.rows, { lo: 0, hi: 19 });
+    expect(list.room()).toEqual(['', `${79 * ROW}px`]);
+  });
+
   it('draws the first rows at a guess while none is laid out to go by, and looks again', async () => {
     const list = setUp(100);
     // every row far, none to take the height from

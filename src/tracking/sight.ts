@@ -203,9 +203,12 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
       return r >= writing.lo && r <= writing.hi;
     },
     watch(next, drawn) {
+      // Rows added after those of before, the filter hiding none of them: only the new ones are
+      // looked at (a large list comes in parts).
+      const more = shownRead && shown === null && next.length >= rows.length && next[0] === rows[0];
+      shownRead = more && next.slice(rows.length).every((li) => !li.hidden);
       rows = next;
       near = drawn;
-      shownRead = false;
       writing = null;
       const parent = next.length ? next[0].parentElement : null;
       if (parent !== list) {
