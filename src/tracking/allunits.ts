@@ -17,7 +17,7 @@ import { type RowValues, rt } from './runtime';
  * each slice its own task, so a fleet of thousands never holds the page for long. */
 export const SLICE = 500;
 /** Making rows costs more than changing them: a first draw takes smaller slices. */
-export const SLICE_MAKING = 200;
+export const SLICE_MAKING = 100;
 /** A slice in a task of its own also stops after this long, however many rows it has written, so a
  * slow phone gets as many short tasks as it needs. */
 export const SLICE_MS = 20;
