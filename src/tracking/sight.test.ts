@@ -45,6 +45,7 @@ describe("the list's sight", () => {
   // The page as the sight sees it, driven by hand: the list's place as it scrolls, rows of 20, its
   // observer telling whether the list is on the screen, and frames.
   const ROW = 20;
+  let rowHeight = ROW;
   let frames: FrameRequestCallback[];
   let observers: { cb: (e: { isIntersecting: boolean }[]) => void }[];
   let scroll: number;
@@ -52,6 +53,7 @@ describe("the list's sight", () => {
     frames = [];
     observers = [];
     scroll = 0;
+    rowHeight = ROW;
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal(
       'IntersectionObserver',
@@ -85,7 +87,7 @@ describe("the list's sight", () => {
       const li = document.createElement('li');
       // a row drawn has its height; a far one (or hidden) none
       li.getBoundingClientRect = () =>
-        ({ height: li.hidden || li.classList.contains('uzak') ? 0 : ROW }) as DOMRect;
+        ({ height: li.hidden || li.classList.contains('uzak') ? 0 : rowHeight }) as DOMRect;
       ul.appendChild(li);
       return li;
     });
@@ -131,6 +133,18 @@ describe("the list's sight", () => {
     expect(list.room()).toEqual(['280px', '1380px']);
     await list.scrollTo(1900);
     expect(list.room()).toEqual(['1780px', '']);
+  });
+
+  it("goes by the rows' height as it is now when the text grows", async () => {
+    const list = setUp(100);
+    list.sight.watch(list.rows, { lo: 0, hi: 99 });
+    list.onScreen(true);
+    await frame();
+    rowHeight = 40;
+    await list.scrollTo(400);
+    // -100 to 200 of 40 each from -400: rows 7 to 15
+    expect(list.told.at(-1)).toEqual({ lo: 7, hi: 15 });
+    expect(list.room()).toEqual([`${7 * 40}px`, `${84 * 40}px`]);
   });
 
   it('writes on a poll the rows in sight and a quarter of the box around them, and none while away', async () => {

@@ -109,8 +109,8 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
     }
     return shown;
   };
-  const measure = () => {
-    if (height > 0) return height;
+  const measure = (again = false) => {
+    if (height > 0 && !again) return height;
     for (let r = Math.max(0, near.lo); r <= near.hi && r < rows.length; r++) {
       if (rows[r].hidden) continue;
       const h = rows[r].getBoundingClientRect().height;
@@ -147,6 +147,9 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
     if (roomBelow !== bottom) list.style.paddingBottom = roomBelow = bottom;
   };
   const look = () => {
+    // Read again at each look, in the frame's own layout: the text may have grown (the last height
+    // stays if no row drawn is there to tell).
+    measure(true);
     let r = around(1);
     if (!r) {
       // No row laid out yet to go by: the first rows shown are drawn, and looked at again once.
@@ -186,10 +189,7 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
     later();
   });
   (scroller ?? window).addEventListener('scroll', later, { passive: true });
-  window.addEventListener('resize', () => {
-    height = 0;
-    later();
-  });
+  window.addEventListener('resize', later, { passive: true });
   return {
     seen(r) {
       if (state === 'unknown') return true;
