@@ -51,12 +51,14 @@ async function visibleNames(page: Page): Promise<string[]> {
   const frames = () =>
     page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const names: string[] = [];
-  let b = await box(0);
+  await box(0);
   for (;;) {
     await frames();
     for (const r of await rowsOnScreen(page)) if (r.drawn && !names.includes(r.name)) names.push(r.name);
+    // the list's length as it stands once the page has drawn what the filter left
+    const b = await box();
     if (b.at >= b.end) break;
-    b = await box(b.at + b.step);
+    await box(b.at + b.step);
   }
   await box(0);
   await frames();
