@@ -389,6 +389,20 @@ describe('rows out of sight', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
   });
+  it('start far past the first screens only where the page can tell what is in sight', async () => {
+    const far = (app: Tracking) =>
+      [...app.list.ul.children].flatMap((li, r) => (li.classList.contains('uzak') ? [r] : []));
+    const withSight = started();
+    await answer(withSight, fleet(24));
+    expect(far(withSight)).toEqual([20, 21, 22, 23]);
+    // no observer: no row would ever come near, so every row is drawn in full
+    vi.unstubAllGlobals();
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const without = started();
+    await answer(without, fleet(24));
+    expect(far(without)).toEqual([]);
+  });
+
   const listOnScreen = (shown: boolean) => {
     const w = watches.at(-1);
     if (w?.target) w.cb([{ target: w.target, isIntersecting: shown }]);
