@@ -150,7 +150,7 @@ describe('replies read off the page', () => {
     const onPage = await seen(false);
     expect(await seen(true)).toEqual(onPage);
     // and the records are those of the latest reply with units, read as ever
-    replies.forEach((r, k) => {
+    replies.forEach((_r, k) => {
       const last = replies
         .slice(0, k + 1)
         .filter(Array.isArray)
