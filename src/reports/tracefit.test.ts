@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FitRoom, LatLng } from '../platform/map/types';
 import { pictureBox } from '../platform/map/pictures';
+import type { FitRoom, LatLng } from '../platform/map/types';
 import { showScreen } from '../shell/screens';
 import { makeTestApp, settle, type TestApp } from '../shell/testing';
 import { registerReports } from './index';
