@@ -76,6 +76,11 @@ describe('the pins kept at every zoom', () => {
     expect(keep.flatMap((k, i) => (k ? [i] : []))).toEqual([0, 1, 6, 9]);
   });
 
+  it('an alarm goes to no point where no time of the day can be read', () => {
+    const pts = [0, 1, 2].map(() => tp(41, 29, 'bozuk'));
+    expect(keepFlags(pts, [{ saat: '08:00', alarm: 'Hız' }])).toEqual([true, false, true]);
+  });
+
   // Each point as [speed, seconds after 08:00:00]; the points kept, by index.
   const at = (secs: number) =>
     `08:${String(Math.floor(secs / 60)).padStart(2, '0')}:${String(secs % 60).padStart(2, '0')}`;
@@ -161,6 +166,7 @@ describe('the pins kept at every zoom', () => {
       ['08:05'],
       [0, 2],
     ],
+    ['no points keep nothing', [], ['08:00'], []],
   ] as [string, [number, number][], string[], number[]][])('%s', (_, points, alarms, kept) => {
     const pts = points.map(([v, secs]) => tp(41, 29, at(secs), { speed: v, hiz: String(v) }));
     const keep = keepFlags(
@@ -175,6 +181,9 @@ describe('the pins kept at every zoom', () => {
     ['2024-05-06 08:10:30', 29430],
     ['8:05', 29100],
     ['25:00', Number.NaN],
+    ['08:60', Number.NaN],
+    ['08:10:60', Number.NaN],
+    ['23:59:59 ', 86399],
     ['', Number.NaN],
   ])('%s is %f seconds into the day', (t, s) => {
     expect(secondsOf(t)).toBe(s);
