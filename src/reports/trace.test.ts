@@ -383,8 +383,12 @@ describe('the trace reply', () => {
     );
   });
 
-  it('an empty alarm list gives a table without rows, then the total', async () => {
-    await trace(app, ok([pt(0)], { alarm: [] }));
+  it.each([
+    ['an empty alarm list', []],
+    ['no alarm list', undefined],
+    ['an alarm text that is no list', 'yok'],
+  ])('%s gives a table without rows, then the total', async (_, alarm) => {
+    await trace(app, ok([pt(0)], { alarm }));
     expect(document.querySelectorAll('#raportablo thead th')).toHaveLength(2);
     expect(document.querySelectorAll('#raportablo tbody tr:not(.empty)')).toHaveLength(0);
     expect($('raportablo').querySelector('tbody')?.textContent).toBe('Bu aralıkta alarm yok');
