@@ -141,6 +141,8 @@ describe('the area report', () => {
       ['06 C 3', '', 'x', 'y'],
     ]);
     expect(document.querySelector('#alanraporu .tableinfo')?.textContent).toBe('3 kayıt');
+    // told to a screen reader when it comes
+    expect($('alanraporu').getAttribute('aria-live')).toBe('polite');
     expect(document.querySelector('#alanraporu > hr')).not.toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { report } from '../quality/kit';
 import { openBoxCount } from '../shell/boxes';
-import { showScreen } from '../shell/screens';
+import { onShow, showScreen } from '../shell/screens';
 import { todayText } from '../shell/start';
 import { makeTestApp, settle, type TestApp } from '../shell/testing';
 import { registerReports } from './index';
@@ -466,6 +466,14 @@ describe('the screens', () => {
     showScreen(app, 'rapor');
     $(button).click();
     expect(app.ui.shown).toBe(screen);
+  });
+
+  it("the map screen's own show handler still runs when the map shows", () => {
+    const shown: string[] = [];
+    // the tracking feature registers before this one
+    const app = makeTestApp([(a) => onShow(a, 'one', () => shown.push('map')), registerReports]);
+    showScreen(app, 'one');
+    expect(shown).toEqual(['map']);
   });
 
   it('"Geri" of gecmis clears the pause', () => {
