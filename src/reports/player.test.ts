@@ -45,6 +45,8 @@ describe('the replay time line', () => {
     expect(placeAt(tl, 20)?.p).toEqual({ lat: 42, lng: 30 });
     expect(placeAt(tl, 99)?.i).toBe(2);
     expect(placeAt(tl, -1)?.i).toBe(0);
+    const on = makeTimeline([tp(41, 29, '08:00:00'), tp(41.01, 29, '08:00:10'), tp(41.02, 29, '08:00:40')]);
+    expect(placeAt(on, 25)?.p.lat).toBeCloseTo(41.015, 6);
   });
 
   it('turns the marker along the way: north, then east; standing keeps the heading it came with', () => {
