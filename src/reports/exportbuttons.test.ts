@@ -136,6 +136,7 @@ describe('file names and cells', () => {
     ['a formula sign inside a text is no formula', 'Hız=95', 'Hız=95'],
     ['a negative whole number stays a number', '-5', '-5'],
     ['a plus before a number is guarded', '+5', "'+5"],
+    ['a formula ending in a negative number is guarded', '=A1*-5', "'=A1*-5"],
   ])('%s', (_name, cell, out) => {
     expect(csvCell(cell)).toBe(out);
   });
