@@ -63,6 +63,7 @@ describe('the area report', () => {
     $<HTMLInputElement>('alsa2').value = '08:30';
     $('alanraporbtn').click();
     expect(openBoxCount(app)).toBe(1);
+    expect(document.querySelector('#kutular .box-icon')?.textContent).toBe('i');
     expect(document.querySelector('#kutular .box-title')?.textContent).toBe('İşlem Yapıyorum');
     expect(document.querySelector('#kutular .box-body')?.textContent).toBe('Lütfen Bekleyin');
     const r = app.p.last('alanraporsor.aspx');
@@ -102,9 +103,10 @@ describe('the area report', () => {
     $('alanraporbtn').click();
     expect(app.p.sent('alanraporsor.aspx')).toHaveLength(0);
     const boxes = [...document.querySelectorAll('#kutular .box')].map(
-      (b) => `${b.querySelector('.box-title')?.textContent}|${b.querySelector('.box-body')?.textContent}`,
+      (b) =>
+        `${b.querySelector('.box-icon')?.textContent}|${b.querySelector('.box-title')?.textContent}|${b.querySelector('.box-body')?.textContent}`,
     );
-    expect(boxes).toEqual([`Uyarı|${why}`]);
+    expect(boxes).toEqual([`i|Uyarı|${why}`]);
   });
 
   it('starts with the day the app started and a whole day of hours', () => {
@@ -139,6 +141,8 @@ describe('the area report', () => {
       ['06 C 3', '', 'x', 'y'],
     ]);
     expect(document.querySelector('#alanraporu .tableinfo')?.textContent).toBe('3 kayıt');
+    // told to a screen reader when it comes
+    expect($('alanraporu').getAttribute('aria-live')).toBe('polite');
     expect(document.querySelector('#alanraporu > hr')).not.toBeNull();
   });
 
@@ -164,9 +168,41 @@ describe('the area report', () => {
     }
   });
 
-  it('an empty list gives the header row and no data rows', async () => {
+  it('leaves out the elements of the list that are no record', async () => {
     const app = start();
-    await report(app, { success: true, liste: [] });
+    await report(app, {
+      success: true,
+      liste: [null, visit('34 A 1', 'Depo'), 5, 'x', [visit('34 B 2', 'Okul')]],
+    });
+    expect(rows()).toEqual([['34 A 1', 'Depo', '2024-05-06 08:00', '2024-05-06 08:20']]);
+  });
+
+  it('hands on and prints the rows the filter leaves, naming it as typed without its spaces', async () => {
+    const app = start();
+    $<HTMLInputElement>('altrh1').value = '2024-05-01';
+    $<HTMLInputElement>('altrh2').value = '2024-05-07';
+    await report(app, { success: true, liste: [visit('IŞIK SERVİS', 'Okul'), visit('34 A 1', 'Depo')] });
+    const filter = $<HTMLInputElement>('alanfiltre');
+    filter.value = ' servi ';
+    filter.dispatchEvent(new Event('input'));
+    $('alancsv').click();
+    $('alanyazdir').click();
+    await settle();
+    expect(app.p.sharedFiles.map((f) => [f.name, f.text.split('\r\n')])).toEqual([
+      [
+        'alan-raporu-2024-05-01_2024-05-07.csv',
+        ['\uFEFFPlaka;Alan;Giriş Trh;Çıkış Trh', 'IŞIK SERVİS;Okul;2024-05-06 08:00;2024-05-06 08:20', ''],
+      ],
+    ]);
+    expect($('yazdirmaarac').textContent).toBe('Adında “servi” geçen araçlar');
+  });
+
+  it.each([
+    ['an empty list', { success: true, liste: [] }],
+    ['no list', { success: true }],
+  ])('%s gives the header row and no data rows', async (_, reply) => {
+    const app = start();
+    await report(app, reply);
     expect(document.querySelectorAll('#alanraporu thead th')).toHaveLength(4);
     expect(rows()).toEqual([]);
     expect(document.querySelector('#alanraporu .tableinfo')?.textContent).toBe('0 kayıt');
@@ -179,6 +215,11 @@ describe('the area report', () => {
   it.each([
     ['fails', (a: ReturnType<typeof start>) => a.p.last('alanraporsor.aspx').fail()],
     ['is refused', (a: ReturnType<typeof start>) => a.p.last('alanraporsor.aspx').json({ success: false })],
+    ['answers null', (a: ReturnType<typeof start>) => a.p.last('alanraporsor.aspx').json(null)],
+    [
+      'answers a list',
+      (a: ReturnType<typeof start>) => a.p.last('alanraporsor.aspx').json([{ success: true }]),
+    ],
   ])('that %s says so with "Tekrar dene", which asks again', async (_w, fail) => {
     const app = start();
     (document.getElementById('alanraporbtn') as HTMLElement).click();

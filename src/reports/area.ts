@@ -59,9 +59,10 @@ export function alanraporsor(app: App): void {
         mesajkapat(app);
         areaReply(app, reply, asked);
       },
-      onFail: (why) => {
+      // No signal goes with it, so a failure is never a cancellation.
+      onFail: () => {
         mesajkapat(app);
-        if (why !== 'aborted') areaLoad(app).failed(() => alanraporsor(app), AREA_FAILED_TEXT);
+        areaLoad(app).failed(() => alanraporsor(app), AREA_FAILED_TEXT);
       },
     },
   );
@@ -89,7 +90,7 @@ const fold = (t: string) => t.toLocaleLowerCase('tr');
 export function areaReply(
   app: App,
   reply: unknown,
-  asked = { trh1: '', saat1: '', trh2: '', saat2: '' },
+  asked: { trh1: string; saat1: string; trh2: string; saat2: string },
 ): void {
   const o = asObject(reply);
   if (o?.success !== true) {

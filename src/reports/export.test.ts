@@ -103,6 +103,8 @@ describe('handing a table on', () => {
     expect(document.querySelector('.print-view td:last-child')?.textContent).toBe('<b>Hız</b>');
     expect(document.querySelector('.print-view b')).toBeNull();
     expect(document.getElementById('yazdirmaarac')?.textContent).toBe('34 KDZ 482');
+    // only for paper: a screen reader does not read it out on the page
+    expect(document.getElementById('yazdirma')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('on a phone shares a PDF, says so beside the button, and tells the user when it cannot be made', async () => {
@@ -125,7 +127,10 @@ describe('handing a table on', () => {
     app.p.files.print = () => Promise.reject(new Error('disk full'));
     button.click();
     await app.p.flush();
-    expect(document.querySelector('.box-layer')?.textContent).toContain('PDF hazırlanamadı');
+    const box = document.querySelector('#kutular .box') as HTMLElement;
+    expect(
+      ['.box-icon', '.box-title', '.box-body'].map((part) => box.querySelector(part)?.textContent),
+    ).toEqual(['!', 'Yazdırma', 'PDF hazırlanamadı. Lütfen tekrar deneyin.']);
     bar.remove();
   });
 });

@@ -24,13 +24,13 @@ const BOM = '\uFEFF';
 const SEP = ';';
 /** A cell a spreadsheet would take as a formula: it gets a leading apostrophe, shown as text. */
 const FORMULA_START = /^[=+\-@\t\r]/;
-/** A plain number (also negative, with a decimal comma or point) is no formula and stays a number. */
-const NUMBER = /^-?\d+(?:[.,]\d+)?$/;
+/** A negative number (also with a decimal comma or point) is no formula and stays a number. */
+const NEGATIVE = /^-\d+(?:[.,]\d+)?$/;
 
 /** One cell: guarded against formulas, quoted when it holds a separator, a quote or a line break. */
 export function csvCell(v: string): string {
   let t = v;
-  if (FORMULA_START.test(t) && !NUMBER.test(t)) t = `'${t}`;
+  if (FORMULA_START.test(t) && !NEGATIVE.test(t)) t = `'${t}`;
   if (/[;"\r\n]/.test(t) || t !== t.trim()) t = `"${t.replace(/"/g, '""')}"`;
   return t;
 }
@@ -133,8 +133,8 @@ export async function printTable(app: App, t: ExportTable): Promise<void> {
 
 /** Runs `work` once at a time for the button: it stays disabled until the work is done. */
 function onceAtATime(button: HTMLButtonElement, work: () => Promise<void> | null): void {
+  // a disabled button gets no click
   button.addEventListener('click', () => {
-    if (button.disabled) return;
     const running = work();
     if (!running) return;
     button.disabled = true;

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp, settle } from '../shell/testing';
 import { csvCell, type ExportTable, exportBar, printView, safeName } from './export';
+import { type ReportIcon, reportIcon } from './icons';
 import { registerReports } from './index';
 
 const table: ExportTable = {
@@ -36,6 +37,19 @@ describe('the export buttons', () => {
       'Alarmları yazdır veya PDF kaydet',
       'Yazdır',
     ]);
+  });
+
+  it.each([
+    [false, 'download'],
+    [true, 'share'],
+  ] as const)('where files are shared: %s, CSV shows the %s picture and print the printer', (shares, csv) => {
+    const app = makeTestApp([registerReports]);
+    app.p.files.shares = shares;
+    const bar = exportBar(app, { csv: 'raporcsv', print: 'raporyazdir' }, 'Alarmları', () => table);
+    const picture = (name: ReportIcon) => reportIcon(name).querySelector('path')?.getAttribute('d');
+    expect(
+      [...bar.querySelectorAll('button')].map((b) => b.querySelector('svg path')?.getAttribute('d')),
+    ).toEqual([picture(csv), picture('print')]);
   });
 
   it('CSV shows a share sign on a phone and a download arrow in a browser, print a printer', () => {
@@ -122,6 +136,7 @@ describe('file names and cells', () => {
     ['a formula sign inside a text is no formula', 'Hız=95', 'Hız=95'],
     ['a negative whole number stays a number', '-5', '-5'],
     ['a plus before a number is guarded', '+5', "'+5"],
+    ['a formula ending in a negative number is guarded', '=A1*-5', "'=A1*-5"],
   ])('%s', (_name, cell, out) => {
     expect(csvCell(cell)).toBe(out);
   });

@@ -22,6 +22,8 @@ describe('what counts as a time of day and as a day', () => {
     ['2024-02-29', true],
     ['2023-02-29', false],
     ['2024-13-01', false],
+    // a year typed short: the service keeps no such day
+    ['0024-05-06', false],
     ['2024-5-1', false],
     ['', false],
   ])('%j is a day: %s', (v, ok) => {

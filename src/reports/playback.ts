@@ -28,14 +28,16 @@ export function makeTimeline(points: TracePoint[]): Timeline {
     // A time that cannot be read, or one before the point before (past midnight), is one step on.
     if (!Number.isFinite(d) || d < 0) d = STEP_S;
     at[i] = at[i - 1] + Math.min(d, MAX_GAP_S);
+    // (a first time that cannot be read stays unread: NaN plus a step is NaN)
     if (Number.isFinite(t)) prev = t;
-    else if (Number.isFinite(prev)) prev += STEP_S;
+    else prev += STEP_S;
   }
   let last = 0;
   for (let i = 0; i < n; i++) {
     const a = points[i].p;
+    // the last point is its own next: it keeps the heading it came with
     const b = points[Math.min(i + 1, n - 1)].p;
-    if (i < n - 1 && (a.lat !== b.lat || a.lng !== b.lng)) last = bearing(a, b);
+    if (a.lat !== b.lat || a.lng !== b.lng) last = bearing(a, b);
     heading[i] = last;
   }
   // Points standing before the first move look where the unit will go.
@@ -67,7 +69,6 @@ export function indexAt(tl: Timeline, t: number): number {
   let lo = 0;
   let hi = at.length - 1;
   if (!(t > at[0])) return 0;
-  if (t >= at[hi]) return hi;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
     if (at[mid] <= t) lo = mid;

@@ -45,6 +45,8 @@ describe('the replay time line', () => {
     expect(placeAt(tl, 20)?.p).toEqual({ lat: 42, lng: 30 });
     expect(placeAt(tl, 99)?.i).toBe(2);
     expect(placeAt(tl, -1)?.i).toBe(0);
+    const on = makeTimeline([tp(41, 29, '08:00:00'), tp(41.01, 29, '08:00:10'), tp(41.02, 29, '08:00:40')]);
+    expect(placeAt(on, 25)?.p.lat).toBeCloseTo(41.015, 6);
   });
 
   it('turns the marker along the way: north, then east; standing keeps the heading it came with', () => {
@@ -74,6 +76,11 @@ describe('the pins kept at every zoom', () => {
     ]);
     // 08:00:10 standing until 08:00:50 (40 s): a stop; 08:01:00 for 10 s: none; 08:01 is point 6.
     expect(keep.flatMap((k, i) => (k ? [i] : []))).toEqual([0, 1, 6, 9]);
+  });
+
+  it('an alarm goes to no point where no time of the day can be read', () => {
+    const pts = [0, 1, 2].map(() => tp(41, 29, 'bozuk'));
+    expect(keepFlags(pts, [{ saat: '08:00', alarm: 'Hız' }])).toEqual([true, false, true]);
   });
 
   // Each point as [speed, seconds after 08:00:00]; the points kept, by index.
@@ -161,6 +168,7 @@ describe('the pins kept at every zoom', () => {
       ['08:05'],
       [0, 2],
     ],
+    ['no points keep nothing', [], ['08:00'], []],
   ] as [string, [number, number][], string[], number[]][])('%s', (_, points, alarms, kept) => {
     const pts = points.map(([v, secs]) => tp(41, 29, at(secs), { speed: v, hiz: String(v) }));
     const keep = keepFlags(
@@ -175,6 +183,9 @@ describe('the pins kept at every zoom', () => {
     ['2024-05-06 08:10:30', 29430],
     ['8:05', 29100],
     ['25:00', Number.NaN],
+    ['08:60', Number.NaN],
+    ['08:10:60', Number.NaN],
+    ['23:59:59 ', 86399],
     ['', Number.NaN],
   ])('%s is %f seconds into the day', (t, s) => {
     expect(secondsOf(t)).toBe(s);

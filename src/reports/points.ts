@@ -9,6 +9,5 @@ export type AreaVisit = { plaka: string; alan: string; geltrh: string; gittrh: s
 
 /** The time part of a "date time" text; the whole text when it holds no space. */
 export function timePart(zaman: string): string {
-  const i = zaman.indexOf(' ');
-  return i < 0 ? zaman : zaman.slice(i + 1);
+  return zaman.slice(zaman.indexOf(' ') + 1);
 }

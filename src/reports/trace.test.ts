@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { report } from '../quality/kit';
 import { openBoxCount } from '../shell/boxes';
-import { showScreen } from '../shell/screens';
+import { onShow, showScreen } from '../shell/screens';
 import { todayText } from '../shell/start';
 import { makeTestApp, settle, type TestApp } from '../shell/testing';
 import { registerReports } from './index';
 
 type Pt = {
-  lat: number | string;
-  lon: number | string;
+  lat: unknown;
+  lon: unknown;
   hiz: number | string;
   zaman: string;
   durum?: number | string;
@@ -23,9 +24,11 @@ const pt = (i: number, o: Partial<Pt> = {}): Pt => ({
 });
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+/** Each open box as its mark ("i", "!", "?" or nothing), title and text. */
 const boxTexts = () =>
   [...document.querySelectorAll('#kutular .box')].map(
-    (b) => `${b.querySelector('.box-title')?.textContent}|${b.querySelector('.box-body')?.textContent}`,
+    (b) =>
+      `${b.querySelector('.box-icon')?.textContent ?? ''}|${b.querySelector('.box-title')?.textContent}|${b.querySelector('.box-body')?.textContent}`,
   );
 
 function start(): TestApp {
@@ -45,7 +48,7 @@ async function trace(app: TestApp, reply: unknown): Promise<void> {
   await settle();
 }
 
-const ok = (liste: Pt[], o: Record<string, unknown> = {}) => ({
+const ok = (liste: unknown[], o: Record<string, unknown> = {}) => ({
   success: true,
   liste,
   totkm: '12.5',
@@ -79,7 +82,7 @@ describe('asking for the trace', () => {
     expect(app.s.bidur).toBe(1);
     expect(app.ui.shown).toBe('one');
     expect(busy).toHaveBeenCalledWith(true);
-    expect(boxTexts()).toEqual(['İşlem Yapıyorum|Lütfen Bekleyin']);
+    expect(boxTexts()).toEqual(['i|İşlem Yapıyorum|Lütfen Bekleyin']);
     expect(koydur).toHaveBeenCalledTimes(1);
     expect(koydur).toHaveBeenCalledWith(app, 41.1, 29.2, 'Adres:Ev\nBir sokak', 'images/ev.png');
     const ops = app.map.opNames();
@@ -121,7 +124,7 @@ describe('asking for the trace', () => {
     }
     $('gecmissor').click();
     expect(app.p.sent('cocuknerdegiz.aspx')).toHaveLength(0);
-    expect(boxTexts()).toEqual([`Uyarı|${why}`]);
+    expect(boxTexts()).toEqual([`i|Uyarı|${why}`]);
     expect(app.ui.shown).toBe('gecmis');
     expect(app.s.simdine).not.toBe('B');
     expect(busy).not.toHaveBeenCalledWith(true);
@@ -134,6 +137,41 @@ describe('asking for the trace', () => {
     $<HTMLInputElement>('saa2').value = '07:05';
     $('gecmissor').click();
     expect(app.p.last('cocuknerdegiz.aspx').query.saat).toBe('07:05|07:05');
+  });
+
+  it.each([
+    ['a day', (a: TestApp) => a.p.last('cocuknerdegiz.aspx').json(ok([pt(0), pt(1)]))],
+    ['no day', (a: TestApp) => a.p.last('cocuknerdegiz.aspx').json(ok([]))],
+    ['a failure', (a: TestApp) => a.p.last('cocuknerdegiz.aspx').fail()],
+    ['an error status', (a: TestApp) => a.p.last('cocuknerdegiz.aspx').reply(500, '')],
+  ])(
+    '"Yükleniyor.." shows while the day is asked, also with the unit already on the map, until %s comes',
+    async (_, answer) => {
+      // the followed unit's position has come: the poll runs without the indicator
+      app.s.tmpid = '7';
+      app.s.tmpid2 = '7';
+      const loading = $('yukleniyor');
+      $('gecmissor').click();
+      expect([loading.hidden, loading.textContent]).toEqual([false, 'Yükleniyor..']);
+      answer(app);
+      await settle();
+      expect(loading.hidden).toBe(true);
+    },
+  );
+
+  // The printout of the day's tables names the vehicle asked about.
+  it.each([
+    ['the unit chosen in the list', ['34 ABC 12'], [report(1), report(2)], '34 ABC 12'],
+    ['the one unit shown when none is chosen', [], [report(1)], '34 T 1'],
+    ['nothing when several are shown and none is chosen', [], [report(1), report(2)], ''],
+    ['nothing when no unit is shown', [], [], ''],
+  ])('the printout names %s', async (_, cocuklar, kisiid, unit) => {
+    app.s.cocuklar = cocuklar;
+    app.s.kisiid = kisiid;
+    await trace(app, ok([pt(0), pt(1)]));
+    $('raporyazdir').click();
+    await settle();
+    expect($('yazdirmaarac').textContent).toBe(unit);
   });
 
   it('cancels the pending poll', () => {
@@ -281,6 +319,40 @@ describe('the trace reply', () => {
     expect($('gunlukdgs').textContent).toBe('Rapor');
   });
 
+  it('leaves out the points and the alarms that are no record', async () => {
+    await trace(
+      app,
+      ok([pt(0), null, 5, 'x', [pt(1)], pt(1)], { alarm: [null, { saat: '10:01', alarm: 'Hız' }, 7] }),
+    );
+    expect(app.map.byKind('tracepin').map((m) => m.p)).toEqual([
+      { lat: 41, lng: 29 },
+      { lat: 41.01, lng: 29.01 },
+    ]);
+    expect([...document.querySelectorAll('#raportablo tbody tr')].map((r) => r.textContent)).toEqual([
+      '10:01Hız',
+    ]);
+  });
+
+  // A coordinate that holds no number is no position (not 0): no pin there, and the view is fitted
+  // without it.
+  it.each([
+    ['empty', ''],
+    ['blank', '  '],
+    ['null', null],
+    ['missing', undefined],
+    ['true', true],
+    ['a list', [41]],
+    ['a word', 'yok'],
+  ])('a point whose latitude or longitude is %s gets no pin and no room in the view', async (_, bad) => {
+    await trace(app, ok([pt(0), pt(1, { lat: bad }), pt(2, { lon: bad }), pt(3, { lat: '41.03' })]));
+    const at = [
+      { lat: 41, lng: 29 },
+      { lat: 41.03, lng: 29.03 },
+    ];
+    expect(app.map.byKind('tracepin').map((m) => m.p)).toEqual(at);
+    expect(app.map.ops.filter((o) => o.op === 'fitBounds').map((o) => o.args[0])).toEqual([at]);
+  });
+
   it('skips a point without a position but keeps its run mark', async () => {
     await trace(app, ok([pt(0), pt(1), pt(2, { lat: '', durum: 2 }), pt(3), pt(4)]));
     expect(app.map.byKind('tracepin')).toHaveLength(4);
@@ -295,7 +367,7 @@ describe('the trace reply', () => {
       { saat: '10:00', alarm: 'Alan' },
     ];
     await trace(app, ok([pt(0)], { totkm: 34.7, alarm }));
-    expect(boxTexts()).toEqual(['Bilgi|Bugün toplam 34.7 yol katetti']);
+    expect(boxTexts()).toEqual(['i|Bilgi|Bugün toplam 34.7 yol katetti']);
     const rows = [...document.querySelectorAll('#raportablo tbody tr')].map((r) =>
       [...r.querySelectorAll('td')].map((c) => c.textContent),
     );
@@ -311,10 +383,15 @@ describe('the trace reply', () => {
     );
   });
 
-  it('an empty alarm list gives a table without rows, then the total', async () => {
-    await trace(app, ok([pt(0)], { alarm: [] }));
+  it.each([
+    ['an empty alarm list', []],
+    ['no alarm list', undefined],
+    ['an alarm text that is no list', 'yok'],
+  ])('%s gives a table without rows, then the total', async (_, alarm) => {
+    await trace(app, ok([pt(0)], { alarm }));
     expect(document.querySelectorAll('#raportablo thead th')).toHaveLength(2);
     expect(document.querySelectorAll('#raportablo tbody tr:not(.empty)')).toHaveLength(0);
+    expect($('raportablo').querySelector('tbody')?.textContent).toBe('Bu aralıkta alarm yok');
     expect($('toplamyol').textContent).toBe('12.5');
   });
 
@@ -332,7 +409,7 @@ describe('the trace reply', () => {
     showScreen(app, 'one');
     showScreen(app, 'gecmis');
     await trace(app, reply);
-    expect(boxTexts()).toEqual(['Günlük Hareketler|Günlük bir hareket bilgisi yok']);
+    expect(boxTexts()).toEqual(['i|Günlük Hareketler|Günlük bir hareket bilgisi yok']);
     expect(app.map.byKind('tracepin')).toHaveLength(0);
     expect(before).toBe(1);
     expect(app.s.simdine).toBe('B');
@@ -389,6 +466,14 @@ describe('the screens', () => {
     showScreen(app, 'rapor');
     $(button).click();
     expect(app.ui.shown).toBe(screen);
+  });
+
+  it("the map screen's own show handler still runs when the map shows", () => {
+    const shown: string[] = [];
+    // the tracking feature registers before this one
+    const app = makeTestApp([(a) => onShow(a, 'one', () => shown.push('map')), registerReports]);
+    showScreen(app, 'one');
+    expect(shown).toEqual(['map']);
   });
 
   it('"Geri" of gecmis clears the pause', () => {

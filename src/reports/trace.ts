@@ -2,7 +2,7 @@
 // report of its alarms with the distance travelled.
 import type { LatLng, MarkerHandle, TracePin } from '../platform/map/types';
 import { send, type Values } from '../service/client';
-import { asObject, parseJsonText, text } from '../service/protocol';
+import { asObject, parseJsonText, posNum, text } from '../service/protocol';
 import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
 import { content, showScreen } from '../shell/screens';
@@ -36,9 +36,13 @@ export function readPoint(v: unknown): TracePoint | null {
   const n = Number(o.hiz);
   const speed = Number.isFinite(n) ? Math.abs(n) : Number.NaN;
   const hiz = Number.isFinite(n) && n < 0 ? String(speed) : text(o.hiz);
-  const lat = typeof o.lat === 'string' && o.lat.trim() === '' ? Number.NaN : Number(o.lat);
-  const lng = typeof o.lon === 'string' && o.lon.trim() === '' ? Number.NaN : Number(o.lon);
-  return { p: { lat, lng }, hiz, speed, zaman: text(o.zaman), runEnd: o.durum === 2 || o.durum === '2' };
+  return {
+    p: { lat: posNum(o.lat), lng: posNum(o.lon) },
+    hiz,
+    speed,
+    zaman: text(o.zaman),
+    runEnd: o.durum === 2 || o.durum === '2',
+  };
 }
 
 const placeable = (p: LatLng): boolean => Number.isFinite(p.lat) && Number.isFinite(p.lng);
@@ -116,10 +120,8 @@ export function sor(app: App): void {
   app.map.removeHeldKind('tracepin');
   showScreen(app, 'one');
   for (const pl of s.adresler) {
-    if (pl.loc.length <= 1) continue;
-    const i = pl.loc.indexOf(',');
-    const lat = Number.parseFloat(i < 0 ? pl.loc : pl.loc.slice(0, i));
-    const lon = Number.parseFloat(i < 0 ? '' : pl.loc.slice(i + 1));
+    // "lat,lon"; a text without a comma has no longitude
+    const [lat, lon] = pl.loc.split(',').map((t) => Number.parseFloat(t));
     if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
     app.ops.koydur(app, lat, lon, `Adres:${pl.yer}\n${pl.adres}`, `images/${pl.icon}`);
   }
@@ -177,7 +179,7 @@ export function traceReply(app: App, reply: unknown): void {
  * other at the zoom shown, keeping the points that tell the day. A pin's window is built only when
  * it is tapped.
  */
-export function drawTrace(app: App, points: TracePoint[], alarms: TraceAlarm[] = []): void {
+export function drawTrace(app: App, points: TracePoint[], alarms: TraceAlarm[]): void {
   const map = app.map;
   map.resetBounds();
   const placed = points.filter((pt) => placeable(pt.p));

@@ -7,7 +7,7 @@ export const STOP_MIN_S = 30;
 
 /** Seconds since midnight of a time text ("08:10", "08:10:30", or a date and a time); NaN if none. */
 export function secondsOf(text: string): number {
-  const m = /(\d{1,2}):(\d{2})(?::(\d{2}))?\s*$/.exec(text.trim());
+  const m = /(\d{1,2}):(\d{2})(?::(\d{2}))?\s*$/.exec(text);
   if (!m) return Number.NaN;
   const h = Number(m[1]);
   const min = Number(m[2]);
@@ -38,18 +38,18 @@ export function keepFlags(points: TracePoint[], alarms: TraceAlarm[]): boolean[]
   }
   for (const a of alarms) {
     const t = secondsOf(a.saat);
-    if (!Number.isFinite(t)) continue;
-    // The point nearest in time; of two as near, the earlier.
-    let best = -1;
+    // The point nearest in time; of two as near, the earlier. A time that cannot be read is near no
+    // point (NaN compares false), and leaves the first point, kept anyway.
+    let best = 0;
     let gap = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < n; i++) {
-      const d = Math.abs(secs[i] - t);
+    secs.forEach((at, i) => {
+      const d = Math.abs(at - t);
       if (d < gap) {
         gap = d;
         best = i;
       }
-    }
-    if (best >= 0) keep[best] = true;
+    });
+    keep[best] = true;
   }
   return keep;
 }
