@@ -189,6 +189,14 @@ describe('addresses from the street geocoder', () => {
 
 describe('a large fleet', () => {
   const many = 1201;
+  // The slices are bounded by the page's clock as well as by count: it stands still here, so how
+  // many rows a slice writes does not hang on how fast the machine running the tests is.
+  beforeEach(() => {
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
 
   it('gets all its markers at once and its rows in later tasks, made then updated in place', async () => {
     const app = started();
@@ -293,7 +301,7 @@ describe('a large fleet', () => {
     let now = performance.now();
     const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
     vi.advanceTimersToNextTimer();
-    clock.mockRestore();
+    clock.mockReturnValue(now);
     const written = [...app.list.ul.querySelectorAll('[id^="tarih"]')].filter(
       (e) => e.textContent === 'sonra',
     );
