@@ -15,6 +15,8 @@ const LIST = process.env.POLL_LIST === '1';
 // again at every layout, a hit test through the whole list).
 const TOUCH = process.env.POLL_TOUCH !== '0';
 const WORKER = process.env.POLL_WORKER !== '0';
+// POLL_DPR=1: a screen of one device pixel to the CSS pixel (a canvas of a quarter of the pixels).
+const DPR = Number(process.env.POLL_DPR ?? 2);
 const repo = resolve('.');
 const work = join(repo, '.tmp', 'bench-poll');
 
@@ -454,7 +456,7 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({
       viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
+      deviceScaleFactor: DPR,
       hasTouch: TOUCH,
     });
     const cdp = await page.context().newCDPSession(page);
@@ -475,7 +477,7 @@ async function main(): Promise<void> {
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
 
     console.log(
-      `poll replies of a moving fleet from a server on loopback through the client, Leaflet map view, Chromium 390x844 @2x (${RUNS} polls each)` +
+      `poll replies of a moving fleet from a server on loopback through the client, Leaflet map view, Chromium 390x844 @${DPR}x (${RUNS} polls each)` +
         (LIST ? ', the vehicle list shown' : ', the map shown') +
         (WORKER ? '' : ', replies read on the page (POLL_WORKER=0)'),
     );
