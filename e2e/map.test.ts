@@ -102,4 +102,50 @@ describe('map view in the browser', () => {
     expect(await taps(page)).toEqual([`U${i}`, 'U5']);
     await page.close();
   });
+
+  it('shows each canvas-drawn picture where its marker is, before and after the map is moved', async () => {
+    // six pictures over a threshold of five: all on the canvas, in a part of the view
+    const page = await open('?units=2&threshold=5');
+    await page.waitForFunction(() => {
+      const c = document.querySelector('canvas.map-unit-canvas') as HTMLCanvasElement | null;
+      return !!c && c.width > 0 && window.fixture.picturePoints().every((p) => p);
+    });
+    const box = (await page.locator('.map-view').boundingBox())!;
+    const canvas = page.locator('canvas.map-unit-canvas');
+    /** A square of the screen around a point of the map, with the canvas shown and with it hidden. */
+    const around = async (pt: { x: number; y: number }) => {
+      const clip = { x: box.x + pt.x - 8, y: box.y + pt.y - 8, width: 16, height: 16 };
+      const shown = await page.screenshot({ clip });
+      await canvas.evaluate((c: HTMLElement) => {
+        c.style.visibility = 'hidden';
+      });
+      const hidden = await page.screenshot({ clip });
+      await canvas.evaluate((c: HTMLElement) => {
+        c.style.visibility = '';
+      });
+      return shown.equals(hidden) ? 'nothing drawn' : 'drawn';
+    };
+    /** Where the pictures are drawn, and a point of the map none is near. */
+    const places = () =>
+      page.evaluate(() => {
+        const pts = window.fixture.picturePoints() as { x: number; y: number }[];
+        const size = window.fixture.state.map!.getSize();
+        for (let y = 100; y < size.y - 40; y += 20)
+          for (let x = 40; x < size.x - 40; x += 20)
+            if (pts.every((p) => Math.hypot(p.x - x, p.y - y) > 60)) return { pts, empty: { x, y } };
+        return { pts, empty: null };
+      });
+    const look = async () => {
+      const { pts, empty } = await places();
+      const seen: string[] = [];
+      for (const pt of pts) seen.push(await around(pt));
+      return { seen, empty: empty && (await around(empty)) };
+    };
+    expect(await look()).toEqual({ seen: Array(6).fill('drawn'), empty: 'nothing drawn' });
+    // moved by hand, drawn again for the new view
+    await page.evaluate(() => window.fixture.state.map!.panBy([-40, 60], { animate: false }));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+    expect(await look()).toEqual({ seen: Array(6).fill('drawn'), empty: 'nothing drawn' });
+    await page.close();
+  });
 });

@@ -51,6 +51,12 @@ beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
   vi.stubGlobal('cancelAnimationFrame', () => {});
   vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
+  // Placed as in the browsers the app runs in, which have 3D transforms: by a transform alone (here
+  // Leaflet would set left and top, and a later transform of a view that moved would add to them).
+  vi.spyOn(L.DomUtil, 'setPosition').mockImplementation((el, p) => {
+    (el as HTMLElement & { _leaflet_pos: L.Point })._leaflet_pos = p;
+    L.DomUtil.setTransform(el, p, undefined as unknown as number);
+  });
   contexts({});
 });
 
@@ -111,18 +117,37 @@ describe('painting', () => {
   });
 });
 
+/** Where each picture of the latest painting lands on the map's container, in CSS pixels: the canvas's
+ * place, plus the picture's place in the canvas at the canvas's own scale and the zoom's. */
+function landed(map: L.Map, layer: CanvasLayer): [number, number][] {
+  // (as Leaflet places it: translate3d(x, y, 0) with a scale while the view is zoomed)
+  // translate3d(x, y, 0), and a scale while the view zooms before a new drawing (about the top left)
+  const t = /translate3d\((-?[\d.]+)px, ?(-?[\d.]+)px, ?0\)(?: scale\(([\d.]+)\))?/.exec(
+    layer.canvas.style.transform,
+  ) as RegExpExecArray;
+  const at = map.layerPointToContainerPoint([Number(t[1]), Number(t[2])]);
+  const zoomed = Number(t[3] ?? 1);
+  const scale = layer.canvas.width / Number.parseFloat(layer.canvas.style.width) / zoomed;
+  return lastPaint()
+    .filter((c) => c[0] === 'img')
+    .map((c) => [at.x + (c[1] as number) / scale, at.y + (c[2] as number) / scale]);
+}
+
+/** Where Leaflet puts the top left of a unit's picture (36 × 36, anchored at its centre). */
+const markerCorner = (map: L.Map, u: CanvasItem): [number, number] => {
+  const pt = map.latLngToContainerPoint([u.p.lat, u.p.lng]);
+  return [pt.x - 18, pt.y - 18];
+};
+
 describe('the fleet canvas painted by the page', () => {
   it('puts each picture where Leaflet puts a marker, leaves out those off the canvas, and paints again only on a change', async () => {
     const { map, layer } = mapAndLayer();
+    const near = unit(1, 0.002, -0.003);
     const far = unit(2, 1, 1);
-    canvasAdd(layer, [unit(1, 0.002, -0.003), far]);
+    canvasAdd(layer, [near, far]);
     await nextFrames();
-    const pt = map.latLngToContainerPoint([C.lat + 0.002, C.lng - 0.003]);
-    const dpr = Math.min(window.devicePixelRatio || 1, 3);
-    // the canvas reaches a quarter of the view beyond each edge; the picture's anchor is its centre
-    const x = Math.round((pt.x + Math.round(390 * 0.25) - 18) * dpr);
-    const y = Math.round((pt.y + Math.round(760 * 0.25) - 18) * dpr);
-    expect(lastPaint()).toEqual([['clear'], ['img', x, y, 36 * dpr, 36 * dpr]]);
+    expect(lastPaint().filter((c) => c[0] === 'img')).toHaveLength(1);
+    expect(landed(map, layer)).toEqual([markerCorner(map, near)]);
 
     drawn = [];
     map.fire('moveend');
@@ -131,7 +156,94 @@ describe('the fleet canvas painted by the page', () => {
     far.p = { lat: C.lat, lng: C.lng };
     canvasMovedSoon(layer);
     await nextFrames();
-    expect(lastPaint().filter((c) => c[0] === 'img')).toHaveLength(2);
+    expect(landed(map, layer)).toEqual([markerCorner(map, near), markerCorner(map, far)]);
+  });
+
+  it('makes its picture about as big as what its pictures cover, at any pixel ratio, and keeps its size while they move a little', async () => {
+    // The units: one in the view's middle, one out in the drawn margin beyond the view's left edge
+    // (the canvas reaches a quarter of the view beyond each edge), one far off the canvas.
+    const inView = unit(1, 0.001, 0.001);
+    const margin = unit(2, -0.002, -0.0075);
+    const farOff = unit(3, 1, 1);
+    for (const dpr of [1, 2, 2.625, 3]) {
+      vi.stubGlobal('devicePixelRatio', dpr);
+      const { map, layer } = mapAndLayer();
+      const canvas = layer.canvas;
+      const cssSize = () => [Number.parseFloat(canvas.style.width), Number.parseFloat(canvas.style.height)];
+      const units = [{ ...inView }, { ...margin }, { ...farOff }];
+      canvasAdd(layer, units);
+      await nextFrames();
+      /** Each picture lands within a device pixel of where Leaflet puts it, wholly inside the
+       * canvas; the canvas's spare room around them, per side. */
+      const check = (drawnUnits: CanvasItem[]) => {
+        const pics = landed(map, layer);
+        expect(pics).toHaveLength(drawnUnits.length);
+        const want = drawnUnits.map((u) => markerCorner(map, u));
+        pics.forEach(([x, y], i) => {
+          expect(Math.abs(x - want[i][0]) <= 1 / dpr + 1e-9, `dpr ${dpr} x ${i}`).toBe(true);
+          expect(Math.abs(y - want[i][1]) <= 1 / dpr + 1e-9, `dpr ${dpr} y ${i}`).toBe(true);
+        });
+        const at = map.layerPointToContainerPoint(L.DomUtil.getPosition(canvas));
+        const [cw, ch] = cssSize();
+        expect(Math.abs(canvas.width - cw * dpr) <= 1 && Math.abs(canvas.height - ch * dpr) <= 1).toBe(true);
+        const xs = want.map((p) => p[0]);
+        const ys = want.map((p) => p[1]);
+        const spare = [
+          Math.min(...xs) - at.x,
+          Math.min(...ys) - at.y,
+          at.x + cw - Math.max(...xs) - 36,
+          at.y + ch - Math.max(...ys) - 36,
+        ];
+        expect(Math.min(...spare), `dpr ${dpr} ${spare}`).toBeGreaterThanOrEqual(-1e-9);
+        return spare;
+      };
+      // the picture reaches the unit in the margin, not the one off the canvas
+      const spare = check(units.slice(0, 2));
+      const [w, h] = cssSize();
+      // far smaller than the view and its margins
+      expect([w < 0.6 * 390 * 1.5, h < 0.6 * 760 * 1.5], `dpr ${dpr} ${w} ${h}`).toEqual([true, true]);
+      expect(Math.max(...spare)).toBeLessThan(0.1 * w + 16);
+      // a poll later both moved a little: the same size, moved along
+      units[0].p = { lat: units[0].p.lat + 0.0002, lng: units[0].p.lng - 0.0002 };
+      units[1].p = { lat: units[1].p.lat - 0.0001, lng: units[1].p.lng + 0.0001 };
+      canvasMovedSoon(layer);
+      await nextFrames();
+      check(units.slice(0, 2));
+      expect(cssSize()).toEqual([w, h]);
+      // one left, in a small part of the view: a small picture
+      canvasRemove(layer, [2]);
+      await nextFrames();
+      check(units.slice(0, 1));
+      expect(cssSize().every((d) => d <= 64)).toBe(true);
+      // nothing left to draw: a clear picture of a few pixels
+      canvasRemove(layer, [1]);
+      await nextFrames();
+      expect(lastPaint()).toEqual([['clear']]);
+      expect(cssSize().every((d) => d <= 16)).toBe(true);
+      destroyCanvasLayer(layers.pop() as CanvasLayer);
+      document.body.replaceChildren();
+    }
+  });
+
+  it('keeps the drawn picture over its markers when the map moves or zooms before the next drawing', async () => {
+    const { map, layer } = mapAndLayer();
+    const a = unit(1, 0.002, 0.001);
+    const b = unit(2, -0.001, 0.003);
+    canvasAdd(layer, [a, b]);
+    await nextFrames();
+    // a jump without animation, then a zoom: their frames have not come yet
+    map.setView([C.lat + 0.001, C.lng - 0.001], 15, { animate: false });
+    expect(landed(map, layer)).toEqual([markerCorner(map, a), markerCorner(map, b)]);
+    map.setZoom(16, { animate: false });
+    // at twice the scale, the pictures' anchors (their centres) stay on their units
+    const centres = landed(map, layer).map(([x, y]) => [x + 36, y + 36]);
+    const want = [a, b].map((u) => map.latLngToContainerPoint([u.p.lat, u.p.lng]));
+    for (let i = 0; i < 2; i++) {
+      expect(Math.abs(centres[i][0] - want[i].x)).toBeLessThanOrEqual(1);
+      expect(Math.abs(centres[i][1] - want[i].y)).toBeLessThanOrEqual(1);
+    }
+    await nextFrames();
+    expect(landed(map, layer)).toEqual([markerCorner(map, a), markerCorner(map, b)]);
   });
 });
 
@@ -161,10 +273,7 @@ describe('the fleet canvas while its map is hidden', () => {
     await nextFrames();
     await nextFrames();
     expect(drawn.filter((c) => c[0] === 'clear')).toHaveLength(1);
-    const pt = map.latLngToContainerPoint([C.lat - 0.003, C.lng + 0.003]);
-    const dpr = Math.min(window.devicePixelRatio || 1, 3);
-    const x = Math.round((pt.x + Math.round(390 * 0.25) - 18) * dpr);
-    expect(lastPaint().find((c) => c[0] === 'img' && c[1] === x)).toBeDefined();
+    expect(landed(map, layer)).toContainEqual(markerCorner(map, moving));
     map.fire('click', { containerPoint: canvasPointOf(layer, 1) });
     expect(taps).toEqual([[1]]);
   });

@@ -60,6 +60,7 @@ export function createCanvasLayer(map: L.Map, onTap: (ids: number[]) => void): C
     bitmaps: null,
     pending: null,
     again: false,
+    size: { w: 0, h: 0, dpr: 0 },
     dirty: false,
     zooming: false,
     views: 0,

@@ -4,7 +4,7 @@
 
 import L from 'leaflet';
 import { paint } from './canvas-draw';
-import { drawList, listDone, sameView, viewNow } from './canvas-place';
+import { drawList, listDone, picturePlace, sameView, viewNow } from './canvas-place';
 import type { CanvasLayer, View } from './canvas-state';
 import type { FromWorker, ToWorker } from './canvas-worker';
 
@@ -57,8 +57,6 @@ export function drawNow(layer: CanvasLayer): void {
   // A move that moved nothing (the map is laid out again on every poll) draws nothing.
   const last = layer.pending ?? layer.shown;
   if (!layer.dirty && last && sameView(last, v)) return;
-  const bw = Math.round(v.w * v.dpr);
-  const bh = Math.round(v.h * v.dpr);
   if (layer.worker) {
     // One picture in the making at a time; changes meanwhile are drawn when it is back.
     if (layer.pending) {
@@ -68,7 +66,7 @@ export function drawNow(layer: CanvasLayer): void {
     const list = drawList(layer, v, changedSoon);
     layer.dirty = false;
     layer.pending = v;
-    const m: ToWorker = { type: 'draw', id: v.id, w: bw, h: bh, n: list.n, xyp: list.xyp };
+    const m: ToWorker = { type: 'draw', id: v.id, w: v.bw, h: v.bh, n: list.n, xyp: list.xyp };
     layer.worker.postMessage(m, [list.xyp.buffer]);
     return;
   }
@@ -77,12 +75,12 @@ export function drawNow(layer: CanvasLayer): void {
   if (!ctx) return;
   const list = drawList(layer, v, changedSoon);
   layer.dirty = false;
-  size(canvas, v, bw, bh);
+  size(canvas, v, v.bw, v.bh);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, bw, bh);
+  ctx.clearRect(0, 0, v.bw, v.bh);
   paint(ctx, layer.sprites, list);
   listDone(layer, list.xyp);
-  L.DomUtil.setPosition(canvas, v.topLeft);
+  L.DomUtil.setPosition(canvas, picturePlace(v));
   layer.shown = v;
 }
 
@@ -91,8 +89,8 @@ function size(canvas: HTMLCanvasElement, v: View, bw: number, bh: number): void 
     canvas.width = bw;
     canvas.height = bh;
   }
-  const w = `${v.w}px`;
-  const h = `${v.h}px`;
+  const w = `${v.pw}px`;
+  const h = `${v.ph}px`;
   if (canvas.style.width !== w) canvas.style.width = w;
   if (canvas.style.height !== h) canvas.style.height = h;
 }
@@ -114,7 +112,7 @@ export function onDrawn(layer: CanvasLayer, m: FromWorker): void {
   } else {
     size(layer.canvas, v, m.bitmap.width, m.bitmap.height);
     layer.bitmaps.transferFromImageBitmap(m.bitmap);
-    L.DomUtil.setPosition(layer.canvas, v.topLeft);
+    L.DomUtil.setPosition(layer.canvas, picturePlace(v));
     layer.shown = v;
   }
   if (layer.again) {

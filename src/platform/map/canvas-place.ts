@@ -15,15 +15,25 @@ export function viewNow(layer: CanvasLayer): View {
   const padX = Math.round(size.x * PAD);
   const padY = Math.round(size.y * PAD);
   const topLeft = map.containerPointToLayerPoint([-padX, -padY]).round();
+  const w = size.x + 2 * padX;
+  const h = size.y + 2 * padY;
+  const dpr = Math.min(window.devicePixelRatio || 1, 3);
   return {
     id: ++layer.views,
     zoom: map.getZoom(),
     origin: map.getPixelOrigin(),
     topLeft,
+    w,
+    h,
+    dpr,
+    // The whole view until a drawing finds what its pictures cover (see drawList).
+    x: 0,
+    y: 0,
+    pw: w,
+    ph: h,
+    bw: Math.round(w * dpr),
+    bh: Math.round(h * dpr),
     corner: map.layerPointToLatLng(topLeft),
-    w: size.x + 2 * padX,
-    h: size.y + 2 * padY,
-    dpr: Math.min(window.devicePixelRatio || 1, 3),
   };
 }
 
@@ -45,7 +55,9 @@ export function listDone(layer: CanvasLayer, xyp: Int32Array | undefined): void 
 }
 
 /** Where each picture goes in the view, in device pixels; those wholly outside are left out, and so are
- * those whose sprite is not made yet (`changed` draws the layer again once it is). */
+ * those whose sprite is not made yet (`changed` draws the layer again once it is). The picture made is
+ * only as big as the part of the view its pictures cover (`v` is told which part): every pixel of it
+ * is handed to the compositor on each drawing, and a fleet seen whole leaves the view's margins empty. */
 export function drawList(layer: CanvasLayer, v: View, changed: (layer: CanvasLayer) => void): DrawList {
   const crs = layer.map.options.crs ?? L.CRS.EPSG3857;
   const scale = crs.scale(v.zoom) / crs.scale(0);
@@ -56,6 +68,11 @@ export function drawList(layer: CanvasLayer, v: View, changed: (layer: CanvasLay
   const bh = Math.round(v.h * dpr);
   const xyp = listBuffer(layer, layer.items.size * 3);
   let n = 0;
+  // What the drawn pictures cover, in device pixels of the whole view.
+  let x0 = bw;
+  let y0 = bh;
+  let x1 = 0;
+  let y1 = 0;
   for (const e of layer.items.values()) {
     const { p } = e.item;
     if (p.lat !== e.lat || p.lng !== e.lng) {
@@ -72,13 +89,68 @@ export function drawList(layer: CanvasLayer, v: View, changed: (layer: CanvasLay
     const y = Math.round((Math.round(e.v * scale) - oy - pic.box.ay) * dpr);
     const s = pic.sprite as Sprite;
     if (!(x < bw && y < bh && x + s.w > 0 && y + s.h > 0)) continue;
+    if (x < x0) x0 = x;
+    if (y < y0) y0 = y;
+    if (x + s.w > x1) x1 = x + s.w;
+    if (y + s.h > y1) y1 = y + s.h;
     xyp[n * 3] = x;
     xyp[n * 3 + 1] = y;
     xyp[n * 3 + 2] = pic.index;
     n++;
   }
+  // Nothing to draw: a picture of one pixel, clear.
+  if (n === 0) x0 = y0 = x1 = y1 = 0;
+  cover(layer, v, x0, y0, Math.max(x1, x0 + 1), Math.max(y1, y0 + 1));
+  const dx = Math.round(v.x * dpr);
+  const dy = Math.round(v.y * dpr);
+  if (dx !== 0 || dy !== 0) {
+    for (let k = 0; k < n * 3; k += 3) {
+      xyp[k] -= dx;
+      xyp[k + 1] -= dy;
+    }
+  }
   return { n, xyp };
 }
+
+/** A picture's size is kept from one drawing to the next while what it must cover fits in it and
+ * takes more than this share of it: a new size lays the page out again and makes the compositor a
+ * new buffer, a new place only moves it. */
+const KEEP_SIZE = 0.5;
+/** A new size has this much room over what is covered (and whole steps of `SIZE_STEP` CSS pixels),
+ * so that a fleet moving about does not ask for one at each poll. */
+const SIZE_ROOM = 1.1;
+const SIZE_STEP = 16;
+
+/** The part of the view a drawing's picture covers: whole CSS pixels holding the device pixels from
+ * (x0, y0) up to (x1, y1), in a picture of the size the drawing before had where that still serves.
+ * Its size in device pixels is counted as the whole view's is. */
+function cover(layer: CanvasLayer, v: View, x0: number, y0: number, x1: number, y1: number): void {
+  const { dpr } = v;
+  const cx0 = Math.max(0, Math.floor(x0 / dpr));
+  const cy0 = Math.max(0, Math.floor(y0 / dpr));
+  const cx1 = Math.min(v.w, Math.ceil(x1 / dpr));
+  const cy1 = Math.min(v.h, Math.ceil(y1 / dpr));
+  const needW = cx1 - cx0;
+  const needH = cy1 - cy0;
+  const kept = layer.size;
+  let { w, h } = kept;
+  if (kept.dpr !== dpr || w < needW || h < needH || w > v.w || h > v.h || needW * needH < KEEP_SIZE * w * h) {
+    w = Math.min(v.w, Math.ceil((needW * SIZE_ROOM) / SIZE_STEP) * SIZE_STEP);
+    h = Math.min(v.h, Math.ceil((needH * SIZE_ROOM) / SIZE_STEP) * SIZE_STEP);
+    layer.size = { w, h, dpr };
+  }
+  // From where the covered part starts, unless that would reach past the view's far edge.
+  v.x = Math.min(cx0, v.w - w);
+  v.y = Math.min(cy0, v.h - h);
+  v.pw = w;
+  v.ph = h;
+  v.bw = Math.round(w * dpr);
+  v.bh = Math.round(h * dpr);
+  v.corner = layer.map.layerPointToLatLng(picturePlace(v));
+}
+
+/** Where a drawing's picture goes among the map's layers: its top left in layer pixels. */
+export const picturePlace = (v: View): L.Point => v.topLeft.add([v.x, v.y]);
 
 export const sameView = (a: View, b: View) =>
   a.zoom === b.zoom &&

@@ -36,16 +36,26 @@ export type Picture = {
   making: boolean;
 };
 
-/** Where the drawn picture sits: its top left in layer pixels, for a zoom and pixel origin. */
+/** The view a drawing is made for: its top left in layer pixels and its size in CSS pixels, for a
+ * zoom and pixel origin. */
 export type View = {
   id: number;
   zoom: number;
   origin: L.Point;
   topLeft: L.Point;
-  corner: L.LatLng;
   w: number;
   h: number;
   dpr: number;
+  /** The part of the view the drawn picture covers, in CSS pixels from the view's top left, its size
+   * in device pixels, and the place of its top left on the earth (it stays there while the map moves
+   * or zooms, until the next drawing). */
+  x: number;
+  y: number;
+  pw: number;
+  ph: number;
+  bw: number;
+  bh: number;
+  corner: L.LatLng;
 };
 
 export type CanvasLayer = {
@@ -70,6 +80,8 @@ export type CanvasLayer = {
   bitmaps: ImageBitmapRenderingContext | null;
   pending: View | null;
   again: boolean;
+  /** The size of the latest drawing's picture, in CSS pixels, and the pixel ratio it was for. */
+  size: { w: number; h: number; dpr: number };
   /** Something drawn changed since the last drawing was asked for. */
   dirty: boolean;
   zooming: boolean;
