@@ -159,7 +159,7 @@ describe('the fleet canvas painted by the page', () => {
     expect(landed(map, layer)).toEqual([markerCorner(map, near), markerCorner(map, far)]);
   });
 
-  it('makes its picture about as big as what its pictures cover, at any pixel ratio, and keeps its size while they move a little', async () => {
+  it('makes its picture about as big as what its pictures cover, at any pixel ratio, and keeps it while they move a little', async () => {
     // The units: one in the view's middle, one out in the drawn margin beyond the view's left edge
     // (the canvas reaches a quarter of the view beyond each edge), one far off the canvas.
     const inView = unit(1, 0.001, 0.001);
@@ -203,13 +203,14 @@ describe('the fleet canvas painted by the page', () => {
       // far smaller than the view and its margins
       expect([w < 0.6 * 390 * 1.5, h < 0.6 * 760 * 1.5], `dpr ${dpr} ${w} ${h}`).toEqual([true, true]);
       expect(Math.max(...spare)).toBeLessThan(0.1 * w + 16);
-      // a poll later both moved a little: the same size, moved along
+      // a poll later both moved a little: the same picture's size and place
+      const place = canvas.style.transform;
       units[0].p = { lat: units[0].p.lat + 0.0002, lng: units[0].p.lng - 0.0002 };
       units[1].p = { lat: units[1].p.lat - 0.0001, lng: units[1].p.lng + 0.0001 };
       canvasMovedSoon(layer);
       await nextFrames();
       check(units.slice(0, 2));
-      expect(cssSize()).toEqual([w, h]);
+      expect([cssSize(), canvas.style.transform]).toEqual([[w, h], place]);
       // one left, in a small part of the view: a small picture
       canvasRemove(layer, [2]);
       await nextFrames();

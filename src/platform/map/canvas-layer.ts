@@ -60,7 +60,7 @@ export function createCanvasLayer(map: L.Map, onTap: (ids: number[]) => void): C
     bitmaps: null,
     pending: null,
     again: false,
-    size: { w: 0, h: 0, dpr: 0 },
+    kept: { x: 0, y: 0, w: 0, h: 0, dpr: 0, zoom: Number.NaN, origin: null },
     dirty: false,
     zooming: false,
     views: 0,

@@ -112,9 +112,9 @@ export function drawList(layer: CanvasLayer, v: View, changed: (layer: CanvasLay
   return { n, xyp };
 }
 
-/** A picture's size is kept from one drawing to the next while what it must cover fits in it and
- * takes more than this share of it: a new size lays the page out again and makes the compositor a
- * new buffer, a new place only moves it. */
+/** A picture's place and size are kept from one drawing to the next while what it must cover fits in
+ * it and takes more than this share of it: a new size lays the page out again and makes the
+ * compositor a new buffer, a new place has the page's style and paint worked out again. */
 const KEEP_SIZE = 0.5;
 /** A new size has this much room over what is covered (and whole steps of `SIZE_STEP` CSS pixels),
  * so that a fleet moving about does not ask for one at each poll. */
@@ -122,8 +122,8 @@ const SIZE_ROOM = 1.1;
 const SIZE_STEP = 16;
 
 /** The part of the view a drawing's picture covers: whole CSS pixels holding the device pixels from
- * (x0, y0) up to (x1, y1), in a picture of the size the drawing before had where that still serves.
- * Its size in device pixels is counted as the whole view's is. */
+ * (x0, y0) up to (x1, y1), in the picture of the drawing before where that still serves. Its size in
+ * device pixels is counted as the whole view's is. */
 function cover(layer: CanvasLayer, v: View, x0: number, y0: number, x1: number, y1: number): void {
   const { dpr } = v;
   const cx0 = Math.max(0, Math.floor(x0 / dpr));
@@ -132,20 +132,36 @@ function cover(layer: CanvasLayer, v: View, x0: number, y0: number, x1: number, 
   const cy1 = Math.min(v.h, Math.ceil(y1 / dpr));
   const needW = cx1 - cx0;
   const needH = cy1 - cy0;
-  const kept = layer.size;
-  let { w, h } = kept;
-  if (kept.dpr !== dpr || w < needW || h < needH || w > v.w || h > v.h || needW * needH < KEEP_SIZE * w * h) {
-    w = Math.min(v.w, Math.ceil((needW * SIZE_ROOM) / SIZE_STEP) * SIZE_STEP);
-    h = Math.min(v.h, Math.ceil((needH * SIZE_ROOM) / SIZE_STEP) * SIZE_STEP);
-    layer.size = { w, h, dpr };
+  const k = layer.kept;
+  // The kept picture's place in this view (layer pixels hold while the zoom and pixel origin do).
+  const sameGrid = k.dpr === dpr && k.zoom === v.zoom && k.origin !== null && k.origin.equals(v.origin);
+  const kx = k.x - v.topLeft.x;
+  const ky = k.y - v.topLeft.y;
+  const fits =
+    k.w >= needW && k.h >= needH && k.w <= v.w && k.h <= v.h && needW * needH >= KEEP_SIZE * k.w * k.h;
+  if (!(sameGrid && fits && kx <= cx0 && ky <= cy0 && kx + k.w >= cx1 && ky + k.h >= cy1)) {
+    const w =
+      fits && k.dpr === dpr ? k.w : Math.min(v.w, Math.ceil((needW * SIZE_ROOM) / SIZE_STEP) * SIZE_STEP);
+    const h =
+      fits && k.dpr === dpr ? k.h : Math.min(v.h, Math.ceil((needH * SIZE_ROOM) / SIZE_STEP) * SIZE_STEP);
+    // The room over split on both sides (a unit may move either way), within the view.
+    layer.kept = {
+      x: v.topLeft.x + Math.max(0, Math.min(cx0 - ((w - needW) >> 1), v.w - w)),
+      y: v.topLeft.y + Math.max(0, Math.min(cy0 - ((h - needH) >> 1), v.h - h)),
+      w,
+      h,
+      dpr,
+      zoom: v.zoom,
+      origin: v.origin,
+    };
   }
-  // From where the covered part starts, unless that would reach past the view's far edge.
-  v.x = Math.min(cx0, v.w - w);
-  v.y = Math.min(cy0, v.h - h);
-  v.pw = w;
-  v.ph = h;
-  v.bw = Math.round(w * dpr);
-  v.bh = Math.round(h * dpr);
+  const kept = layer.kept;
+  v.x = kept.x - v.topLeft.x;
+  v.y = kept.y - v.topLeft.y;
+  v.pw = kept.w;
+  v.ph = kept.h;
+  v.bw = Math.round(kept.w * dpr);
+  v.bh = Math.round(kept.h * dpr);
   v.corner = layer.map.layerPointToLatLng(picturePlace(v));
 }
 

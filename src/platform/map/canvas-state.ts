@@ -80,8 +80,9 @@ export type CanvasLayer = {
   bitmaps: ImageBitmapRenderingContext | null;
   pending: View | null;
   again: boolean;
-  /** The size of the latest drawing's picture, in CSS pixels, and the pixel ratio it was for. */
-  size: { w: number; h: number; dpr: number };
+  /** The latest drawing's picture: its top left in layer pixels and its size in CSS pixels, and the
+   * pixel ratio, zoom and pixel origin it was for. */
+  kept: { x: number; y: number; w: number; h: number; dpr: number; zoom: number; origin: L.Point | null };
   /** Something drawn changed since the last drawing was asked for. */
   dirty: boolean;
   zooming: boolean;
