@@ -134,7 +134,7 @@ function cover(layer: CanvasLayer, v: View, x0: number, y0: number, x1: number, 
   const needH = cy1 - cy0;
   const k = layer.kept;
   // The kept picture's place in this view (layer pixels hold while the zoom and pixel origin do).
-  const sameGrid = k.dpr === dpr && k.zoom === v.zoom && k.origin !== null && k.origin.equals(v.origin);
+  const sameGrid = k.dpr === dpr && k.zoom === v.zoom && k.origin?.equals(v.origin) === true;
   const kx = k.x - v.topLeft.x;
   const ky = k.y - v.topLeft.y;
   const fits =
