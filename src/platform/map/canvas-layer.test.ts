@@ -427,6 +427,39 @@ describe('the fleet canvas painted by a worker', () => {
     expect(shown).toHaveLength(2);
   });
 
+  it('asks the worker once the task that changed the markers is done, without waiting for a frame, once for many changes', async () => {
+    const { layer } = mapAndLayer();
+    // the microtasks after a task, no frame among them
+    const settle = async () => {
+      for (let k = 0; k < 5; k++) await Promise.resolve();
+    };
+    const a = unit(1, 0, 0);
+    canvasAdd(layer, [a, unit(2, 0.001, 0.001)]);
+    canvasMovedSoon(layer);
+    expect(draws()).toHaveLength(0);
+    await settle();
+    expect([draws().length, frames.length]).toEqual([1, 0]);
+    answer(draws()[0].id, bitmap(), draws()[0].xyp);
+    // the picture made meanwhile: a drawing with it follows the one shown
+    await settle();
+    expect(draws()).toHaveLength(2);
+    answer(draws()[1].id, bitmap(), draws()[1].xyp);
+    for (let k = 1; k <= 3; k++) {
+      a.p = { lat: C.lat + 0.0001 * k, lng: C.lng };
+      canvasMovedSoon(layer);
+    }
+    await settle();
+    expect([draws().length, frames.length]).toEqual([3, 0]);
+    // changed, then gone before the task's end: nothing is asked of a layer no longer there
+    canvasMovedSoon(layer);
+    answer(draws()[2].id, bitmap(), draws()[2].xyp);
+    a.p = { lat: C.lat, lng: C.lng + 0.001 };
+    canvasMovedSoon(layer);
+    destroyCanvasLayer(layers.pop() as CanvasLayer);
+    await settle();
+    expect(draws()).toHaveLength(3);
+  });
+
   it('fills the list of places the worker handed back, and a new one when the fleet outgrew it', async () => {
     const { layer } = mapAndLayer();
     canvasAdd(layer, [unit(1, 0, 0)]);

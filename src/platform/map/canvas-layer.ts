@@ -118,7 +118,7 @@ export function createCanvasLayer(map: L.Map, onTap: (ids: number[]) => void): C
 export function destroyCanvasLayer(layer: CanvasLayer): void {
   layer.destroyed = true;
   layer.unbind();
-  if (layer.frame) cancelAnimationFrame(layer.frame);
+  if (layer.frame > 0) cancelAnimationFrame(layer.frame);
   layer.frame = 0;
   if (layer.listing) clearTimeout(layer.listing);
   layer.listing = null;

@@ -37,15 +37,29 @@ export function changedSoon(layer: CanvasLayer): void {
   drawSoon(layer);
 }
 
-/** Changes within one frame are drawn once. */
+/** Changes within one task (on this page's painting, one frame) are drawn once. */
 export function drawSoon(layer: CanvasLayer): void {
   // A picture that loads after the map was rebuilt has no layer to draw on.
   if (layer.frame || layer.destroyed) return;
+  if (layer.worker) {
+    // The worker is asked as soon as the task's changes are made rather than in the next frame: the
+    // picture is back for the frame after, and a poll that changes nothing else on the screen asks
+    // for no frame of its own.
+    layer.frame = ASKED;
+    queueMicrotask(() => {
+      layer.frame = 0;
+      if (!layer.destroyed) drawNow(layer);
+    });
+    return;
+  }
   layer.frame = requestAnimationFrame(() => {
     layer.frame = 0;
     drawNow(layer);
   });
 }
+
+/** `frame` while a drawing is asked of the worker in this task's microtasks (no frame to cancel). */
+export const ASKED = -1;
 
 export function drawNow(layer: CanvasLayer): void {
   if (layer.zooming) return;
