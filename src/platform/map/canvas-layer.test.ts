@@ -30,11 +30,11 @@ beforeAll(() => {
   }
 });
 
-// Frames run when the test says so.
+// Frames run when the test says so (after the tasks due meanwhile: the worker is asked in one).
 let frames: FrameRequestCallback[] = [];
 async function nextFrames(): Promise<void> {
   for (let k = 0; k < 5; k++) {
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     const due = frames;
     frames = [];
     for (const f of due) f(0);
@@ -427,12 +427,10 @@ describe('the fleet canvas painted by a worker', () => {
     expect(shown).toHaveLength(2);
   });
 
-  it('asks the worker once the task that changed the markers is done, without waiting for a frame, once for many changes', async () => {
+  it('asks the worker in the task after the one that changed the markers, without waiting for a frame, once for many changes', async () => {
     const { layer } = mapAndLayer();
-    // the microtasks after a task, no frame among them
-    const settle = async () => {
-      for (let k = 0; k < 5; k++) await Promise.resolve();
-    };
+    // the tasks right after this one, no frame among them
+    const settle = () => new Promise((r) => setTimeout(r, 0));
     const a = unit(1, 0, 0);
     canvasAdd(layer, [a, unit(2, 0.001, 0.001)]);
     canvasMovedSoon(layer);

@@ -55,6 +55,7 @@ export function createCanvasLayer(map: L.Map, onTap: (ids: number[]) => void): C
     pictures: new Map(),
     sprites: [],
     frame: 0,
+    asking: null,
     shown: null,
     worker: null,
     bitmaps: null,
@@ -118,8 +119,10 @@ export function createCanvasLayer(map: L.Map, onTap: (ids: number[]) => void): C
 export function destroyCanvasLayer(layer: CanvasLayer): void {
   layer.destroyed = true;
   layer.unbind();
-  if (layer.frame > 0) cancelAnimationFrame(layer.frame);
+  if (layer.frame) cancelAnimationFrame(layer.frame);
   layer.frame = 0;
+  if (layer.asking) clearTimeout(layer.asking);
+  layer.asking = null;
   if (layer.listing) clearTimeout(layer.listing);
   layer.listing = null;
   layer.unlisted = [];

@@ -40,16 +40,15 @@ export function changedSoon(layer: CanvasLayer): void {
 /** Changes within one task (on this page's painting, one frame) are drawn once. */
 export function drawSoon(layer: CanvasLayer): void {
   // A picture that loads after the map was rebuilt has no layer to draw on.
-  if (layer.frame || layer.destroyed) return;
+  if (layer.frame || layer.asking || layer.destroyed) return;
   if (layer.worker) {
-    // The worker is asked as soon as the task's changes are made rather than in the next frame: the
-    // picture is back for the frame after, and a poll that changes nothing else on the screen asks
-    // for no frame of its own.
-    layer.frame = ASKED;
-    queueMicrotask(() => {
-      layer.frame = 0;
-      if (!layer.destroyed) drawNow(layer);
-    });
+    // The worker is asked in a task of its own right after this one rather than in the next frame:
+    // the picture is back for the frame after, and a poll that changes nothing else on the screen
+    // asks for no frame of its own.
+    layer.asking = setTimeout(() => {
+      layer.asking = null;
+      drawNow(layer);
+    }, 0);
     return;
   }
   layer.frame = requestAnimationFrame(() => {
@@ -57,9 +56,6 @@ export function drawSoon(layer: CanvasLayer): void {
     drawNow(layer);
   });
 }
-
-/** `frame` while a drawing is asked of the worker in this task's microtasks (no frame to cancel). */
-export const ASKED = -1;
 
 export function drawNow(layer: CanvasLayer): void {
   if (layer.zooming) return;

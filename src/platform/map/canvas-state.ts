@@ -72,7 +72,9 @@ export type CanvasLayer = {
   pictures: Map<string, Picture>;
   /** Sprites by picture number, for painting on this thread. */
   sprites: (Sprite | undefined)[];
+  /** The frame that paints on this page, or the task that asks the worker, when one is due. */
   frame: number;
+  asking: ReturnType<typeof setTimeout> | null;
   /** The view of what the canvas shows now; null before the first drawing. */
   shown: View | null;
   /** Painting in the worker: the view asked for and not back yet, and whether to ask again then. */
