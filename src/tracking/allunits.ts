@@ -136,13 +136,15 @@ function rowSlice(app: App, w: RowWork, from: number, queued: boolean): void {
   const { recs, pictures, making } = w;
   let to = Math.min(recs.length, from + (making ? SLICE_MAKING : queued ? SLICE_LATER : SLICE));
   const until = queued ? performance.now() + SLICE_MS : Number.POSITIVE_INFINITY;
+  // The clock is read every few rows: every sixteenth row changed, every fourth made (making a row
+  // costs far more than changing one, and a slice is not to run far over its time).
+  const every = making ? 4 : 16;
   for (let i = from; i < to; i++) {
     if (making) {
       makeRow(app, i, recs[i], pictures[i]);
       findAddress(app, i, recs[i]);
     } else changeRow(app, i, w);
-    // The clock is read every sixteen rows.
-    if ((i - from) % 16 === 15 && performance.now() > until) to = i + 1;
+    if ((i - from) % every === every - 1 && performance.now() > until) to = i + 1;
   }
   if (to < recs.length) {
     queueSlice(app, w, to);

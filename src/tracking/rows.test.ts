@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../shell/screens';
 import { settle } from '../shell/testing';
+import { SLICE_MAKING } from './allunits';
 import { catchUpAll, PUT_PART } from './rows';
 import { rt } from './runtime';
 import { answer, byId, fleet, POLL, REPORTED, type Tracking, trackingApp, unit } from './testkit';
@@ -212,8 +213,9 @@ describe('a large fleet', () => {
     expect(app.list.ul.children).toHaveLength(0);
     app.geo.yandex[0].resolve({ balloonBody: '<h3>Bahariye</h3>' });
     await settle();
-    // made in slices, then put in by parts, a frame each
-    vi.advanceTimersByTime(200);
+    // made in slices, then put in by parts, a frame or two apart (a second is time enough, and the
+    // next poll is ten seconds away)
+    vi.advanceTimersByTime(1000);
     expect(app.list.ul.children).toHaveLength(many);
     expect(txt('adres1000')).toBe('Bahariye');
     expect(txt('tarih1200')).toBe('ilk  Okulda');
@@ -262,7 +264,7 @@ describe('a large fleet', () => {
     );
     for (let k = 0; k < 50 && app.list.ul.children.length === 0; k++) vi.advanceTimersByTime(1);
     expect(app.list.ul.children).toHaveLength(PUT_PART);
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(1000);
     expect(app.list.ul.children).toHaveLength(many);
 
     app.s.hepsinibasmadi = true;
@@ -312,6 +314,33 @@ describe('a large fleet', () => {
     expect(txt('tarih1200')).toBe('sonra');
   });
 
+  it('on a slow phone a first draw makes its rows in slices that stop once their time is used up', async () => {
+    const app = started();
+    // every reading of the clock finds 5 ms gone
+    let now = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    await answer(
+      app,
+      fleet(many, () => ({ son: 'ilk' })),
+    );
+    const slices: number[] = [];
+    let made = 0;
+    for (let k = 0; k < 20 && made < many; k++) {
+      vi.advanceTimersToNextTimer();
+      const n = rt(app).making.length || app.list.ul.children.length;
+      if (n > made) slices.push(n - made);
+      made = n;
+    }
+    clock.mockReturnValue(now);
+    expect(slices.length).toBeGreaterThan(1);
+    // the slice's start and four readings, every fourth row, use up its 20 ms: twenty rows a slice
+    expect(slices.slice(0, -1).every((n) => n === 20)).toBe(true);
+    expect(SLICE_MAKING).toBeGreaterThan(20);
+    vi.advanceTimersByTime(2000);
+    expect(app.list.ul.children).toHaveLength(many);
+    expect(txt('tarih1200')).toBe('ilk  Okulda');
+  });
+
   it('finishes the rows of a reply drawn after the next poll went out (a slow network)', async () => {
     const app = started();
     await answer(
@@ -320,8 +349,9 @@ describe('a large fleet', () => {
     );
     vi.advanceTimersByTime(1);
     app.ops.bakdur(app);
-    // made in slices, then put in by parts, a frame each
-    vi.advanceTimersByTime(200);
+    // made in slices, then put in by parts, a frame or two apart (a second is time enough, and the
+    // next poll is ten seconds away)
+    vi.advanceTimersByTime(1000);
     expect(app.list.ul.children).toHaveLength(many);
     expect(txt('tarih1200')).toBe('ilk  Okulda');
     // the same with rows that are only changed: every reply comes after the next poll is out
