@@ -3,7 +3,8 @@
 // zooming a map that holds 1,000 or 5,000 of them. Each case runs with the pictures on one canvas
 // (above the threshold) and as one DOM element each, with the CPU at full speed and slowed 4x like a
 // mid-range phone.
-// Run: npx tsx bench/map-frames.ts
+// Run: npx tsx bench/map-frames.ts (FRAMES_RATES=4: only the CPU slowed 4x; FRAMES_MODES=canvas: only
+// the canvas cases)
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumPath, startFixtureServer } from '../e2e/fixtures/serve';
 
@@ -143,6 +144,14 @@ async function panAndZoom(page: Page): Promise<number[]> {
 const fmt = (s: Stats) =>
   `p50 ${s.p50.toFixed(1)} ms  p95 ${s.p95.toFixed(1)} ms  max ${s.max.toFixed(1)} ms  >50ms ${s.long}/${s.frames}`;
 
+const RATES = (process.env.FRAMES_RATES ?? '1,4').split(',').map(Number);
+const MODES = (
+  [
+    ['canvas', 300],
+    ['DOM', 100000],
+  ] as const
+).filter(([m]) => (process.env.FRAMES_MODES ?? 'canvas,DOM').split(',').includes(m));
+
 async function main(): Promise<void> {
   const server = await startFixtureServer();
   const browser = await chromium.launch({
@@ -151,12 +160,9 @@ async function main(): Promise<void> {
     args: ['--disable-gpu'],
   });
   try {
-    for (const slow of [1, 4]) {
+    for (const slow of RATES) {
       console.log(`\nCPU ${slow === 1 ? 'full speed' : `slowed ${slow}x`}, 390x844 @2x`);
-      for (const [mode, threshold] of [
-        ['canvas', 300],
-        ['DOM', 100000],
-      ] as const) {
+      for (const [mode, threshold] of MODES) {
         const page = await open(browser, server.url, 1000, threshold, slow);
         const moved = await moveEveryFrame(page, 120);
         const work = stats(moved.work);
@@ -170,10 +176,7 @@ async function main(): Promise<void> {
         await page.close();
       }
       for (const units of [1000, 5000]) {
-        for (const [mode, threshold] of [
-          ['canvas', 300],
-          ['DOM', 100000],
-        ] as const) {
+        for (const [mode, threshold] of MODES) {
           const page = await open(browser, server.url, units, threshold, slow);
           console.log(
             `  ${units.toLocaleString('en')} units, ${mode.padEnd(6)} drag and zoom:     ${fmt(stats(await panAndZoom(page)))}`,

@@ -226,6 +226,47 @@ describe('the fleet canvas painted by the page', () => {
     }
   });
 
+  it('changes the size of its picture rarely: not shrunk while the view moves, grown to the whole view then, fitted again by a poll', async () => {
+    const { map, layer } = mapAndLayer();
+    const canvas = layer.canvas;
+    const cssSize = () => [Number.parseFloat(canvas.style.width), Number.parseFloat(canvas.style.height)];
+    // the view and its drawn margins, a quarter of the view beyond each edge
+    const whole = [390 + 2 * Math.round(390 * 0.25), 760 + 2 * Math.round(760 * 0.25)];
+    const near = [unit(1, 0, 0), unit(2, 0.001, 0.002), unit(3, -0.001, 0.001)];
+    canvasAdd(layer, near);
+    await nextFrames();
+    const first = cssSize();
+    expect(first.every((d, i) => d < whole[i] / 2)).toBe(true);
+    // zoomed out: the pictures cover less, and the size stays while the view moves
+    map.setZoom(13, { animate: false });
+    await nextFrames();
+    expect(cssSize()).toEqual(first);
+    expect(landed(map, layer)).toEqual(near.map((u) => markerCorner(map, u)));
+    // a poll's drawing of the same view fits it to what is covered again
+    canvasMovedSoon(layer);
+    await nextFrames();
+    const fitted = cssSize();
+    expect(fitted[0] * fitted[1]).toBeLessThan(0.5 * first[0] * first[1]);
+    // zoomed in far: the pictures outgrow it, and it takes the whole view at once
+    map.setZoom(17, { animate: false });
+    await nextFrames();
+    expect(cssSize()).toEqual(whole);
+    expect(landed(map, layer)).toEqual(near.map((u) => markerCorner(map, u)));
+  });
+
+  it('makes a first picture that covers most of the view the whole view', async () => {
+    const { map, layer } = mapAndLayer();
+    const spread = [unit(1, 0.016, -0.011), unit(2, -0.016, 0.011), unit(3, 0, 0)];
+    canvasAdd(layer, spread);
+    await nextFrames();
+    const canvas = layer.canvas;
+    expect([Number.parseFloat(canvas.style.width), Number.parseFloat(canvas.style.height)]).toEqual([
+      390 + 2 * Math.round(390 * 0.25),
+      760 + 2 * Math.round(760 * 0.25),
+    ]);
+    expect(landed(map, layer)).toEqual(spread.map((u) => markerCorner(map, u)));
+  });
+
   it('keeps the drawn picture over its markers when the map moves or zooms before the next drawing', async () => {
     const { map, layer } = mapAndLayer();
     const a = unit(1, 0.002, 0.001);
@@ -397,7 +438,8 @@ describe('the fleet canvas painted by a worker', () => {
 
   it('sends the sprites once and one drawing at a time, and shows each where its view put it', async () => {
     const { map, layer } = mapAndLayer();
-    canvasAdd(layer, [unit(1, 0, 0), unit(2, 0.001, 0.001)]);
+    const units = [unit(1, 0, 0), unit(2, 0.001, 0.001)];
+    canvasAdd(layer, units);
     await nextFrames();
     expect(draws()).toHaveLength(1);
     // the sprite is made meanwhile: drawn again once the first drawing is back
@@ -405,9 +447,19 @@ describe('the fleet canvas painted by a worker', () => {
     const first = bitmap();
     answer(draws()[0].id, first);
     expect(shown).toEqual([first]);
-    expect(L.DomUtil.getPosition(layer.canvas)).toEqual(
-      L.point(-Math.round(390 * 0.25), -Math.round(760 * 0.25)),
-    );
+    // placed and sized to hold both units' pictures, though neither was drawn yet (still loading)
+    const at = L.DomUtil.getPosition(layer.canvas);
+    const dpr = Math.min(window.devicePixelRatio || 1, 3);
+    for (const u of units) {
+      const c = map.latLngToLayerPoint([u.p.lat, u.p.lng]).subtract([18, 18]);
+      const { w, h } = draws()[0];
+      expect([c.x >= at.x, c.y >= at.y, c.x + 36 <= at.x + w / dpr, c.y + 36 <= at.y + h / dpr]).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+    }
     await nextFrames();
     expect(draws()).toHaveLength(2);
     expect(draws()[1].n).toBe(2);

@@ -66,14 +66,15 @@ export function drawNow(layer: CanvasLayer): void {
   const v = viewNow(layer);
   // A move that moved nothing (the map is laid out again on every poll) draws nothing.
   const last = layer.pending ?? layer.shown;
-  if (!layer.dirty && last && sameView(last, v)) return;
+  const moved = !last || !sameView(last, v);
+  if (!layer.dirty && !moved) return;
   if (layer.worker) {
     // One picture in the making at a time; changes meanwhile are drawn when it is back.
     if (layer.pending) {
       layer.again = true;
       return;
     }
-    const list = drawList(layer, v, changedSoon);
+    const list = drawList(layer, v, moved, changedSoon);
     layer.dirty = false;
     layer.pending = v;
     const m: ToWorker = { type: 'draw', id: v.id, w: v.bw, h: v.bh, n: list.n, xyp: list.xyp };
@@ -83,7 +84,7 @@ export function drawNow(layer: CanvasLayer): void {
   const { canvas } = layer;
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
-  const list = drawList(layer, v, changedSoon);
+  const list = drawList(layer, v, moved, changedSoon);
   layer.dirty = false;
   size(canvas, v, v.bw, v.bh);
   ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -2,7 +2,7 @@
 // and the drawn canvas kept over its markers while the map moves or zooms before the next drawing.
 
 import L from 'leaflet';
-import type { DrawList, Sprite } from './canvas-draw';
+import type { DrawList } from './canvas-draw';
 import { spriteReady } from './canvas-sprites';
 import type { CanvasLayer, View } from './canvas-state';
 
@@ -58,7 +58,12 @@ export function listDone(layer: CanvasLayer, xyp: Int32Array | undefined): void 
  * those whose sprite is not made yet (`changed` draws the layer again once it is). The picture made is
  * only as big as the part of the view its pictures cover (`v` is told which part): every pixel of it
  * is handed to the compositor on each drawing, and a fleet seen whole leaves the view's margins empty. */
-export function drawList(layer: CanvasLayer, v: View, changed: (layer: CanvasLayer) => void): DrawList {
+export function drawList(
+  layer: CanvasLayer,
+  v: View,
+  moved: boolean,
+  changed: (layer: CanvasLayer) => void,
+): DrawList {
   const crs = layer.map.options.crs ?? L.CRS.EPSG3857;
   const scale = crs.scale(v.zoom) / crs.scale(0);
   const ox = v.origin.x + v.topLeft.x;
@@ -83,24 +88,28 @@ export function drawList(layer: CanvasLayer, v: View, changed: (layer: CanvasLay
       e.v = pt.y;
     }
     const pic = e.sprite;
-    if (!spriteReady(layer, pic, dpr, changed)) continue;
+    const { box } = pic;
     // As Leaflet places a marker: the projected point rounded, less the pixel origin.
-    const x = Math.round((Math.round(e.u * scale) - ox - pic.box.ax) * dpr);
-    const y = Math.round((Math.round(e.v * scale) - oy - pic.box.ay) * dpr);
-    const s = pic.sprite as Sprite;
-    if (!(x < bw && y < bh && x + s.w > 0 && y + s.h > 0)) continue;
+    const x = Math.round((Math.round(e.u * scale) - ox - box.ax) * dpr);
+    const y = Math.round((Math.round(e.v * scale) - oy - box.ay) * dpr);
+    // (the sprite's size in device pixels, known before it is made)
+    const sw = Math.max(1, Math.round(box.w * dpr));
+    const sh = Math.max(1, Math.round(box.h * dpr));
+    if (!(x < bw && y < bh && x + sw > 0 && y + sh > 0)) continue;
+    // Pictures still loading count for the picture's size too: it stays when they come.
     if (x < x0) x0 = x;
     if (y < y0) y0 = y;
-    if (x + s.w > x1) x1 = x + s.w;
-    if (y + s.h > y1) y1 = y + s.h;
+    if (x + sw > x1) x1 = x + sw;
+    if (y + sh > y1) y1 = y + sh;
+    if (!spriteReady(layer, pic, dpr, changed)) continue;
     xyp[n * 3] = x;
     xyp[n * 3 + 1] = y;
     xyp[n * 3 + 2] = pic.index;
     n++;
   }
-  // Nothing to draw: a picture of one pixel, clear.
-  if (n === 0) x0 = y0 = x1 = y1 = 0;
-  cover(layer, v, x0, y0, Math.max(x1, x0 + 1), Math.max(y1, y0 + 1));
+  // Nothing in the view: a picture of one pixel, clear.
+  if (x1 === 0) x0 = y0 = x1 = y1 = 0;
+  cover(layer, v, x0, y0, Math.max(x1, x0 + 1), Math.max(y1, y0 + 1), moved);
   const dx = Math.round(v.x * dpr);
   const dy = Math.round(v.y * dpr);
   if (dx !== 0 || dy !== 0) {
@@ -112,19 +121,31 @@ export function drawList(layer: CanvasLayer, v: View, changed: (layer: CanvasLay
   return { n, xyp };
 }
 
-/** A picture's place and size are kept from one drawing to the next while what it must cover fits in
- * it and takes more than this share of it: a new size lays the page out again and makes the
- * compositor a new buffer, a new place has the page's style and paint worked out again. */
+/** A drawing's picture is only as big as the part of the view its pictures cover, with room over
+ * (`SIZE_ROOM`, in whole steps of `SIZE_STEP` CSS pixels) so that a fleet moving about keeps its
+ * size. A new size is costly: the compositor makes new buffers for it (with the CPU slowed 4x and no
+ * GPU, the next two frames take some 60 ms each), while a new place only moves the picture. So the
+ * size changes little: a first picture covering most of the view (`FULL_AT`) is the whole view; on a
+ * drawing of the same view (a poll's) the size is made to fit what is covered when that outgrew it or
+ * takes less than `KEEP_SIZE` of it; while the view moves (a pan, a zoom) it only grows, to the whole
+ * view at once. */
+const FULL_AT = 0.6;
 const KEEP_SIZE = 0.5;
-/** A new size has this much room over what is covered (and whole steps of `SIZE_STEP` CSS pixels),
- * so that a fleet moving about does not ask for one at each poll. */
 const SIZE_ROOM = 1.1;
 const SIZE_STEP = 16;
 
 /** The part of the view a drawing's picture covers: whole CSS pixels holding the device pixels from
- * (x0, y0) up to (x1, y1), in the picture of the drawing before where that still serves. Its size in
- * device pixels is counted as the whole view's is. */
-function cover(layer: CanvasLayer, v: View, x0: number, y0: number, x1: number, y1: number): void {
+ * (x0, y0) up to (x1, y1), in the picture of the drawing before where that still serves (`moved`: the
+ * view is not the one drawn before). Its size in device pixels is counted as the whole view's is. */
+function cover(
+  layer: CanvasLayer,
+  v: View,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  moved: boolean,
+): void {
   const { dpr } = v;
   const cx0 = Math.max(0, Math.floor(x0 / dpr));
   const cy0 = Math.max(0, Math.floor(y0 / dpr));
@@ -133,17 +154,26 @@ function cover(layer: CanvasLayer, v: View, x0: number, y0: number, x1: number, 
   const needW = cx1 - cx0;
   const needH = cy1 - cy0;
   const k = layer.kept;
+  let { w, h } = k;
+  // A first drawing, another pixel ratio or a map grown smaller than the picture: sized anew.
+  const fresh = w === 0 || k.dpr !== dpr || w > v.w || h > v.h;
+  const outgrown = w < needW || h < needH;
+  if (fresh && needW * needH > FULL_AT * v.w * v.h) {
+    w = v.w;
+    h = v.h;
+  } else if (fresh || (!moved && (outgrown || needW * needH < KEEP_SIZE * w * h))) {
+    w = Math.min(v.w, Math.ceil((needW * SIZE_ROOM) / SIZE_STEP) * SIZE_STEP);
+    h = Math.min(v.h, Math.ceil((needH * SIZE_ROOM) / SIZE_STEP) * SIZE_STEP);
+  } else if (outgrown) {
+    w = v.w;
+    h = v.h;
+  }
   // The kept picture's place in this view (layer pixels hold while the zoom and pixel origin do).
-  const sameGrid = k.dpr === dpr && k.zoom === v.zoom && k.origin?.equals(v.origin) === true;
+  const sameGrid = k.zoom === v.zoom && k.origin?.equals(v.origin) === true;
   const kx = k.x - v.topLeft.x;
   const ky = k.y - v.topLeft.y;
-  const fits =
-    k.w >= needW && k.h >= needH && k.w <= v.w && k.h <= v.h && needW * needH >= KEEP_SIZE * k.w * k.h;
-  if (!(sameGrid && fits && kx <= cx0 && ky <= cy0 && kx + k.w >= cx1 && ky + k.h >= cy1)) {
-    const w =
-      fits && k.dpr === dpr ? k.w : Math.min(v.w, Math.ceil((needW * SIZE_ROOM) / SIZE_STEP) * SIZE_STEP);
-    const h =
-      fits && k.dpr === dpr ? k.h : Math.min(v.h, Math.ceil((needH * SIZE_ROOM) / SIZE_STEP) * SIZE_STEP);
+  const holds = kx <= cx0 && ky <= cy0 && kx + w >= cx1 && ky + h >= cy1;
+  if (fresh || w !== k.w || h !== k.h || !sameGrid || !holds) {
     // The room over split on both sides (a unit may move either way), within the view.
     layer.kept = {
       x: v.topLeft.x + Math.max(0, Math.min(cx0 - ((w - needW) >> 1), v.w - w)),
