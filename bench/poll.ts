@@ -98,8 +98,9 @@ import { createListView } from '${repo}/src/ui/listview';
 
 const plainSetTimeout = window.setTimeout.bind(window);
 
-// The canvas layer's hand-over of a painted picture to the page, timed while a poll is.
+// The canvas layer's hand-over of a painted picture to the page, timed while a poll is, and counted.
 let handover = 0;
+let handed = 0;
 const brc = window.ImageBitmapRenderingContext?.prototype;
 if (brc) {
   const transfer = brc.transferFromImageBitmap;
@@ -107,6 +108,7 @@ if (brc) {
     const a = performance.now();
     transfer.call(this, b);
     handover += performance.now() - a;
+    handed++;
   };
 }
 
@@ -174,6 +176,7 @@ async function poll(n, k, mark, paint = true) {
   count(observer.takeRecords());
   changes.rows = changes.list = changes.pane = 0;
   handover = 0;
+  const handedBefore = handed;
   if (mark) performance.mark(mark + ':start');
   const t0 = performance.now();
   app.ops.bakdur(app);
@@ -186,6 +189,11 @@ async function poll(n, k, mark, paint = true) {
   // A first draw of thousands of rows puts them into the list in parts, a frame each.
   while (k === 0 && lv.ul.children.length < n && performance.now() - t0 < 20000) await frame();
   const t1 = performance.now();
+  // The fleet canvas on the map shown, painted by its worker: the picture of this reply handed over
+  // (its frames are the poll's too).
+  if (!window.location.hash.includes('list') && document.querySelector('#one canvas.map-unit-canvas')) {
+    while (handed === handedBefore && performance.now() - t0 < 20000) await new Promise((r) => plainSetTimeout(r, 0));
+  }
   await drain();
   // two frames: the map draws in the first, the page paints it
   if (paint) {
