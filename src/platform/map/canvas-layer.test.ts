@@ -226,7 +226,7 @@ describe('the fleet canvas painted by the page', () => {
     }
   });
 
-  it('changes the size of its picture rarely: not shrunk while the view moves, grown to the whole view then, fitted again by a poll', async () => {
+  it('changes the size of its picture rarely: not shrunk while the view moves, grown when outgrown, fitted again by a poll', async () => {
     const { map, layer } = mapAndLayer();
     const canvas = layer.canvas;
     const cssSize = () => [Number.parseFloat(canvas.style.width), Number.parseFloat(canvas.style.height)];
@@ -247,11 +247,16 @@ describe('the fleet canvas painted by the page', () => {
     await nextFrames();
     const fitted = cssSize();
     expect(fitted[0] * fitted[1]).toBeLessThan(0.5 * first[0] * first[1]);
-    // zoomed in far: the pictures outgrow it, and it takes the whole view at once
-    map.setZoom(17, { animate: false });
+    // zoomed in: the pictures outgrow it, and it grows to hold them all
+    map.setZoom(16, { animate: false });
     await nextFrames();
-    expect(cssSize()).toEqual(whole);
+    const grown = cssSize();
+    expect(grown[0] * grown[1]).toBeGreaterThan(first[0] * first[1]);
     expect(landed(map, layer)).toEqual(near.map((u) => markerCorner(map, u)));
+    // and back out: kept while the view moves
+    map.setZoom(15, { animate: false });
+    await nextFrames();
+    expect(cssSize()).toEqual(grown);
   });
 
   it('makes a first picture that covers most of the view the whole view', async () => {

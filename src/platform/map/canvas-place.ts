@@ -125,10 +125,10 @@ export function drawList(
  * (`SIZE_ROOM`, in whole steps of `SIZE_STEP` CSS pixels) so that a fleet moving about keeps its
  * size. A new size is costly: the compositor makes new buffers for it (with the CPU slowed 4x and no
  * GPU, the next two frames take some 60 ms each), while a new place only moves the picture. So the
- * size changes little: a first picture covering most of the view (`FULL_AT`) is the whole view; on a
- * drawing of the same view (a poll's) the size is made to fit what is covered when that outgrew it or
- * takes less than `KEEP_SIZE` of it; while the view moves (a pan, a zoom) it only grows, to the whole
- * view at once. */
+ * size changes little: a first picture covering most of the view (`FULL_AT`) is the whole view; the
+ * size grows when what is covered outgrew it, and shrinks only on a drawing of the same view (a
+ * poll's), when what is covered takes less than `KEEP_SIZE` of it, never while the view moves (a
+ * pan, a zoom, which would shrink and grow it again). */
 const FULL_AT = 0.6;
 const KEEP_SIZE = 0.5;
 const SIZE_ROOM = 1.1;
@@ -161,12 +161,9 @@ function cover(
   if (fresh && needW * needH > FULL_AT * v.w * v.h) {
     w = v.w;
     h = v.h;
-  } else if (fresh || (!moved && (outgrown || needW * needH < KEEP_SIZE * w * h))) {
+  } else if (fresh || outgrown || (!moved && needW * needH < KEEP_SIZE * w * h)) {
     w = Math.min(v.w, Math.ceil((needW * SIZE_ROOM) / SIZE_STEP) * SIZE_STEP);
     h = Math.min(v.h, Math.ceil((needH * SIZE_ROOM) / SIZE_STEP) * SIZE_STEP);
-  } else if (outgrown) {
-    w = v.w;
-    h = v.h;
   }
   // The kept picture's place in this view (layer pixels hold while the zoom and pixel origin do).
   const sameGrid = k.zoom === v.zoom && k.origin?.equals(v.origin) === true;
