@@ -86,7 +86,7 @@ export function drawNow(layer: CanvasLayer): void {
   if (!ctx) return;
   const list = drawList(layer, v, moved, changedSoon);
   layer.dirty = false;
-  size(canvas, v, v.bw, v.bh);
+  size(canvas, v);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, v.bw, v.bh);
   paint(ctx, layer.sprites, list);
@@ -95,7 +95,9 @@ export function drawNow(layer: CanvasLayer): void {
   layer.shown = v;
 }
 
-function size(canvas: HTMLCanvasElement, v: View, bw: number, bh: number): void {
+/** The canvas at the size of the view's picture (the worker paints it at that size too). */
+function size(canvas: HTMLCanvasElement, v: View): void {
+  const { bw, bh } = v;
   if (canvas.width !== bw || canvas.height !== bh) {
     canvas.width = bw;
     canvas.height = bh;
@@ -121,7 +123,7 @@ export function onDrawn(layer: CanvasLayer, m: FromWorker): void {
     // The view moved on meanwhile; its own redraw is asked for already.
     m.bitmap.close();
   } else {
-    size(layer.canvas, v, m.bitmap.width, m.bitmap.height);
+    size(layer.canvas, v);
     layer.bitmaps.transferFromImageBitmap(m.bitmap);
     L.DomUtil.setPosition(layer.canvas, picturePlace(v));
     layer.shown = v;
