@@ -3,6 +3,7 @@
 // heading, and a panel tells the time, the speed and the street of the point reached.
 
 import { pictureOf, statusOf, stripBalloon } from '../service/readings';
+import { type StreetCache, streetCache } from '../service/streets';
 import type { App } from '../shell/app';
 import { h, setText } from '../ui/el';
 import { reportIcon } from './icons';
@@ -47,14 +48,14 @@ export type Player = {
 type PlayerRt = {
   els: PlayerEls | null;
   player: Player | null;
-  streets: Map<string, string>;
+  streets: StreetCache;
 };
 
 const rts = new WeakMap<App, PlayerRt>();
 function prt(app: App): PlayerRt {
   let r = rts.get(app);
   if (!r) {
-    r = { els: null, player: null, streets: new Map() };
+    r = { els: null, player: null, streets: streetCache(STREET_CACHE_MAX) };
     rts.set(app, r);
   }
   return r;
@@ -315,8 +316,6 @@ function askStreet(app: App, pl: Player, atOnce: boolean): void {
   void app.geo.yandexStreet(p.lat, p.lng).then((ans) => {
     pl.asking = null;
     if (ans !== 'failed') {
-      // Full, so not empty: the oldest answer makes room.
-      if (r.streets.size >= STREET_CACHE_MAX) r.streets.delete(r.streets.keys().next().value as string);
       r.streets.set(key, ans === null ? '' : stripBalloon(ans.balloonBody));
     }
     if (r.player !== pl) return;

@@ -349,10 +349,6 @@ export function findAddress(app: App, r: number, rec: PositionReport, write = tr
     const street = ans === 'failed' || ans === null ? '' : stripBalloon(ans.balloonBody);
     // A failure is asked again next time; an answer (also "no street here") is kept.
     if (ans !== 'failed') {
-      if (d.streets.size >= STREET_CACHE_MAX) {
-        const oldest = d.streets.keys().next();
-        if (!oldest.done) d.streets.delete(oldest.value);
-      }
       d.streets.set(key, street);
     }
     // Rows still being made (a large reply is made in slices) take the answer too.

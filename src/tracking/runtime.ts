@@ -2,6 +2,7 @@
 // rows by number, and the geocoder answers it keeps. One record per running client.
 import type { MarkerHandle, MarkerItem } from '../platform/map/types';
 import type { createUnitFeed, UnitTable } from '../platform/units';
+import type { StreetCache } from '../service/streets';
 import type { App } from '../shell/app';
 import type { PositionReport } from '../shell/state';
 import type { RowSight } from './sight';
@@ -83,7 +84,7 @@ export type TrackingRt = {
   /** The record behind the single-unit marker now, for its driver box. */
   tek: PositionReport | null;
   /** Street answers by exact position, so parked units are not looked up again on every poll. */
-  streets: Map<string, string>;
+  streets: StreetCache;
   /** Positions asked about and not answered yet, with the rows waiting for them. */
   asking: Map<string, number[]>;
   /** Size of the kind of the latest reply with records: 1 for one unit, 2 for several. */

@@ -1,12 +1,14 @@
 // The map screen `one`: the map, the alert banner under its header, the info box above its footer
 // buttons, and its controls.
 import { createUnitFeed } from '../platform/units';
+import { streetCache } from '../service/streets';
 import type { App } from '../shell/app';
 import { content, onCreate, onShow, onTap, showScreen } from '../shell/screens';
 import { h, setText } from '../ui/el';
 import { acilikapat, arastir } from './alert';
 import { bakdur } from './loop';
 import { positionOf, unitChooser } from './markers';
+import { STREET_CACHE_MAX } from './rows';
 import { rt, type TrackingRt } from './runtime';
 
 /** Builds the screen's parts and returns the handles the feature keeps. */
@@ -87,7 +89,7 @@ export function buildMapScreen(app: App): TrackingRt {
     kept: [],
     unitTaps: [],
     tek: null,
-    streets: new Map(),
+    streets: streetCache(STREET_CACHE_MAX),
     asking: new Map(),
     lastCount: 0,
     recs: [],
