@@ -40,17 +40,23 @@ export function fitView(s: LeafletState, ps: LatLng[], room?: FitRoom): void {
   });
 }
 
+/** The size a map takes hidden, as `laidSize`: never one its observer sees. */
+const TAKEN_HIDDEN = 'hidden';
+
 /** The map laid out again for its container's size. A size its observer has seen and the map has
  * taken already leaves nothing to do: reading it again would lay the page out in this task (every
- * poll asks for a refresh). A map taken hidden is always looked at again: its screen may have just
- * shown, before the observer has seen it. */
+ * poll asks for a refresh). A map taken hidden is looked at again as soon as its screen is no longer
+ * hidden, before its observer has seen it: the screen may have just shown. */
 export function refresh(s: LeafletState): void {
   const map = s.map;
   if (!map) return;
   if (s.seenSize !== null && s.seenSize === s.laidSize) return;
+  // Taken hidden, and its screen still hidden: nothing to lay out again (with the list shown, each
+  // poll would lay the page out for it).
+  if (s.laidSize === TAKEN_HIDDEN && s.el?.closest('[hidden]')) return;
   const c = map.getCenter();
   map.invalidateSize({ pan: false });
   const size = map.getSize();
-  s.laidSize = size.x > 0 && size.y > 0 ? `${size.x}x${size.y}` : null;
+  s.laidSize = size.x > 0 && size.y > 0 ? `${size.x}x${size.y}` : TAKEN_HIDDEN;
   map.setView(c, map.getZoom(), { animate: false });
 }

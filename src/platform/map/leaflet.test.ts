@@ -622,6 +622,31 @@ describe('Leaflet map view', () => {
       expect([laid.mock.calls.length, map.getSize().x]).toEqual([4, 390]);
     });
 
+    it('a map hidden with its screen is taken once, then left alone until the screen shows again', () => {
+      const { v, host } = make();
+      v.create(host, 390, 760);
+      observe();
+      const map = v.state.map!;
+      const laid = vi.spyOn(map, 'invalidateSize');
+      const el = host.querySelector('.map-view') as HTMLElement;
+      host.hidden = true;
+      el.style.width = '0px';
+      observe();
+      expect([laid.mock.calls.length, map.getSize().x]).toEqual([1, 0]);
+      // the polls' refreshes while the list is shown
+      v.refresh();
+      v.refresh();
+      expect(laid).toHaveBeenCalledTimes(1);
+      // shown: the first refresh takes the size, before the observer has seen it
+      host.hidden = false;
+      el.style.width = '390px';
+      v.refresh();
+      expect([laid.mock.calls.length, map.getSize().x]).toEqual([2, 390]);
+      observe();
+      v.refresh();
+      expect(laid).toHaveBeenCalledTimes(2);
+    });
+
     it("a hidden map's canvas markers, moved meanwhile, are drawn at their latest places once shown, and tapped there", async () => {
       const frames: FrameRequestCallback[] = [];
       vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
