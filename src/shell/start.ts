@@ -35,6 +35,7 @@ export function createApp(
   );
   root.append(screens, loading, h('div', { id: 'kutular' }));
   buildScreens(screens);
+  let busy: boolean | null = null;
   const app: App = {
     s: initialState(settings.mainBaseUrl),
     p,
@@ -51,6 +52,10 @@ export function createApp(
       created: new Set(),
       lists: new Map(),
       setBusy(on) {
+        // Most requests end with the screens taking input already: nothing to write then (a write
+        // of the same values would still have the page's style worked out again).
+        if (on === busy) return;
+        busy = on;
         loading.hidden = !on;
         screens.classList.toggle('busy', on);
         screens.setAttribute('aria-busy', on ? 'true' : 'false');
