@@ -97,6 +97,31 @@ import { rt } from '${repo}/src/tracking/runtime';
 import { createListView } from '${repo}/src/ui/listview';
 
 const plainSetTimeout = window.setTimeout.bind(window);
+// fleets up to this size have each poll timed against the parse of its own reply
+const PAIRED_PARSE = 1000;
+
+// The benchmark is woken when the client has done something it waits for, rather than looking again
+// and again: each look would be a task of its own, counted as the poll's.
+let wake = null;
+const wakeUp = () => wake?.();
+const until = (done, t0) =>
+  new Promise((resolve) => {
+    let safety = 0;
+    const look = () => {
+      if (!done() && performance.now() - t0 < 20000) return;
+      wake = null;
+      clearTimeout(safety);
+      resolve();
+    };
+    wake = look;
+    // should a wake be missed, a look every half second
+    const again = () => {
+      look();
+      if (wake === look) safety = plainSetTimeout(again, 500);
+    };
+    safety = plainSetTimeout(again, 500);
+    look();
+  });
 
 // The canvas layer's hand-over of a painted picture to the page, timed while a poll is, and counted.
 let handover = 0;
@@ -109,6 +134,7 @@ if (brc) {
     transfer.call(this, b);
     handover += performance.now() - a;
     handed++;
+    wakeUp();
   };
 }
 
@@ -140,6 +166,21 @@ const lv = createListView('araclistesiul', { filter: true });
 content(app, 'araclistesi').appendChild(lv.el);
 app.ui.lists.set('araclistesiul', lv);
 registerTracking(app);
+// the client's marks of a reply drawn and of its rows written, watched
+const watch = (o, key) => {
+  let v = o[key];
+  Object.defineProperty(o, key, {
+    get: () => v,
+    set: (x) => {
+      v = x;
+      wakeUp();
+    },
+    enumerable: true,
+    configurable: true,
+  });
+};
+watch(app.s, 'polldrawn');
+watch(rt(app), 'rowsDrawing');
 app.s.sicil = '10001';
 app.s.id = '10001';
 app.s.sunucu = new URL('api/', window.location.href).href;
@@ -177,30 +218,47 @@ async function poll(n, k, mark, paint = true) {
   changes.rows = changes.list = changes.pane = 0;
   handover = 0;
   const handedBefore = handed;
-  if (mark) performance.mark(mark + ':start');
-  const t0 = performance.now();
-  app.ops.bakdur(app);
-  const seq = app.s.pollsent;
+  // The poll's first task: the mark and the client sending the poll, nothing of the benchmark's own.
+  let t0 = 0;
+  let seq = 0;
+  await new Promise((r) =>
+    plainSetTimeout(() => {
+      if (mark) performance.mark(mark + ':start');
+      t0 = performance.now();
+      app.ops.bakdur(app);
+      seq = app.s.pollsent;
+      r();
+    }, 0),
+  );
   // The client handles the reply as it comes (its handler runs before this one); a large reply is
   // drawn, and its rows written, in timer tasks after it.
   await pollOut;
-  while ((app.s.polldrawn !== seq || rt(app).rowsDrawing !== 0) && performance.now() - t0 < 20000)
-    await new Promise((r) => plainSetTimeout(r, 0));
+  await until(() => app.s.polldrawn === seq && rt(app).rowsDrawing === 0, t0);
   // A first draw of thousands of rows puts them into the list in parts, a frame each.
   while (k === 0 && lv.ul.children.length < n && performance.now() - t0 < 20000) await frame();
   const t1 = performance.now();
-  // The fleet canvas on the map shown, painted by its worker: the picture of this reply handed over
-  // (its frames are the poll's too).
-  if (!window.location.hash.includes('list') && document.querySelector('#one canvas.map-unit-canvas')) {
-    while (handed === handedBefore && performance.now() - t0 < 20000) await new Promise((r) => plainSetTimeout(r, 0));
-  }
+  // The fleet canvas on the map shown, painted by its worker, when it holds this fleet's markers (a
+  // smaller fleet after a large one has its markers as elements): the picture of this reply handed
+  // over (its frames are the poll's too).
+  if (
+    !window.location.hash.includes('list') &&
+    document.querySelector('#one canvas.map-unit-canvas') &&
+    document.querySelector('#one .map-canvas-markers li')
+  )
+    await until(() => handed !== handedBefore, t0);
   await drain();
-  // two frames: the map draws in the first, the page paints it
-  if (paint) {
-    await frame();
-    await frame();
-  }
-  if (mark) performance.mark(mark + ':end');
+  // The frames the poll makes the page draw (some idle time after the client is done, in which the
+  // page draws what it changed: no frame asked for by the benchmark), then the end, marked in a task
+  // of its own (the benchmark goes on in the next).
+  await new Promise((r) =>
+    plainSetTimeout(
+      () => {
+        if (mark) performance.mark(mark + ':end');
+        plainSetTimeout(r, 0);
+      },
+      paint ? 50 : 0,
+    ),
+  );
   count(observer.takeRecords());
   return { drawn: t1 - t0, handover, rows: changes.rows, list: changes.list, pane: changes.pane };
 }
@@ -215,15 +273,23 @@ window.fleet = async (n, runs, mark) => {
   const rows = lv.ul.children.length;
   const rowsBefore = [...lv.ul.children];
   const rs = [];
-  for (let k = 1; k <= runs; k++) rs.push(await poll(n, k, mark ? 'poll' : null));
+  const parses = [];
+  for (let k = 1; k <= runs; k++) {
+    rs.push(await poll(n, k, mark ? 'poll' : null));
+    // JSON.parse of the same reply right after, on the page's thread in the state it is in now (the
+    // machine's speed may change within a run). Not for the largest fleets: parsing several MB of
+    // reply between their polls left its garbage to the next poll's collector.
+    if (mark && n <= PAIRED_PARSE) parses.push(await parseTime(n, k, 30));
+  }
+  if (mark && n > PAIRED_PARSE) parses.push(await parseTime(n, 7, 200));
   await frame();
   const same = [...lv.ul.children].every((e, i) => e === rowsBefore[i]);
   const markers = document.querySelectorAll('#one .map-canvas-markers li, #one img.leaflet-marker-icon').length;
-  return { first, rs, rows, same, markers };
+  return { first, rs, rows, same, markers, parses };
 };
 
 /** JSON.parse of the reply of poll k alone: repeated for a while (timer resolution), on average. */
-window.parseTime = async (n, k) => {
+async function parseTime(n, k, ms) {
   const body = await (await fetch('bench/body?n=' + n + '&k=' + k)).text();
   let runs = 0;
   let t = 0;
@@ -232,9 +298,10 @@ window.parseTime = async (n, k) => {
     JSON.parse(body);
     runs++;
     t = performance.now() - a;
-  } while (t < 200);
+  } while (t < ms);
+  await new Promise((r) => plainSetTimeout(r, 20));
   return t / runs;
-};
+}
 
 /** Further polls of the fleet drawn last, each painted: what a steady poll costs, no first draw. */
 window.further = async (n, from, count) => {
@@ -252,7 +319,14 @@ window.benchReady = true;
 `;
 
 type PollTime = { drawn: number; handover: number; rows: number; list: number; pane: number };
-type FleetRun = { first: PollTime; rs: PollTime[]; rows: number; same: boolean; markers: number };
+type FleetRun = {
+  first: PollTime;
+  rs: PollTime[];
+  rows: number;
+  same: boolean;
+  markers: number;
+  parses: number[];
+};
 type TraceEvent = {
   name: string;
   ph: string;
@@ -417,8 +491,9 @@ function windows(events: TraceEvent[], name: string): Window[] {
       w.busy += Math.min(b, end) - Math.max(a, s.ts);
       w.longest = Math.max(w.longest, b - a);
     }
+    // (an event that began before the window's first mark holds it: it is the poll's)
     for (const o of own) {
-      if (o.e.ts < s.ts || o.e.ts >= end) continue;
+      if (o.e.ts + (o.e.dur ?? 0) <= s.ts || o.e.ts >= end) continue;
       w[o.kind] += o.self;
     }
     for (const k of ['busy', 'longest', 'script', 'gc', 'layout', 'paint', 'other'] as const) w[k] /= 1000;
@@ -473,11 +548,9 @@ async function main(): Promise<void> {
 
     type W = {
       fleet(n: number, r: number, mark: boolean): Promise<FleetRun>;
-      parseTime(n: number, k: number): Promise<number>;
     };
     const fleet = (n: number, runs: number, mark: boolean) =>
       page.evaluate(([a, b, c]) => (window as unknown as W).fleet(a, b, c), [n, runs, mark] as const);
-    const parseTime = (n: number) => page.evaluate((a) => (window as unknown as W).parseTime(a, 7), n);
     const pct = (xs: number[], q: number) =>
       xs.slice().sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? 0;
     const med = (xs: number[]) => pct(xs, 0.5);
@@ -504,7 +577,9 @@ async function main(): Promise<void> {
         const trace = await endTrace(cdp);
         const ws = windows(trace, 'poll');
         const firstDraw = windows(trace, 'first')[0];
-        const jp = await parseTime(n);
+        // each poll against the parse of its own reply, timed right after it
+        const jp = med(r.parses);
+        const ratio = med(ws.map((w, i) => w.busy / (r.parses.length > 1 ? r.parses[i] : jp)));
         const whole = ws.map((w) => w.busy);
         const m = med(whole);
         medians.push(m);
@@ -513,7 +588,7 @@ async function main(): Promise<void> {
         console.log(
           `  ${String(n).padStart(6)}  ${ms(m).padStart(33)} ${ms(pct(whole, 0.95)).padStart(8)} ${ms(Math.max(...ws.map((w) => w.longest))).padStart(8)}` +
             ` | ${kind('script').padStart(12)} ${kind('gc').padStart(7)} ${kind('layout').padStart(13)} ${kind('paint').padStart(12)} ${kind('other').padStart(6)}` +
-            ` ${ms(med(r.rs.map((x) => x.handover))).padStart(17)} | ${ms(jp).padStart(10)} ${(m / jp).toFixed(1).padStart(5)}x` +
+            ` ${ms(med(r.rs.map((x) => x.handover))).padStart(17)} | ${ms(jp).padStart(10)} ${ratio.toFixed(1).padStart(5)}x` +
             ` | ${mean(r.rs.map((x) => x.rows)).toFixed(0)}, ${mean(r.rs.map((x) => x.list)).toFixed(0)}, ${mean(r.rs.map((x) => x.pane)).toFixed(0)}`,
         );
         const f = firstDraw ?? { busy: 0, longest: 0, script: 0, gc: 0, layout: 0, paint: 0, other: 0 };
