@@ -18,9 +18,11 @@ import {
 import { type RowEls, type RowText, type RowValues, rt } from './runtime';
 import { canTell, createRowSight } from './sight';
 
-/** Rows made near (drawn in full) before the list has told which are in sight: a phone screen and
- * the next. */
-export const NEAR_AT_FIRST = 20;
+/** Rows made near (drawn in full) before the list has told which are in sight: a phone screen's
+ * worth and a few more (a phone shows eight or nine rows). The first frame lays out and paints every
+ * one of them, the most costly frame of a first draw; the list's sight draws the rest near in the
+ * frame after. */
+export const NEAR_AT_FIRST = 12;
 
 /** Street answers kept at most; enough for a large fleet, and the oldest go first. */
 export const STREET_CACHE_MAX = 8192;
