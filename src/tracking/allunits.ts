@@ -18,6 +18,8 @@ import { type RowValues, rt } from './runtime';
 export const SLICE = 500;
 /** Making rows costs more than changing them: a first draw takes smaller slices. */
 export const SLICE_MAKING = 100;
+/** Rows a first draw makes in the task that draws the markers; more are made in tasks of their own. */
+export const MAKE_AT_ONCE = 20;
 /** A slice in a task of its own also stops after this long, however many rows it has written, so a
  * slow phone gets as many short tasks as it needs. */
 export const SLICE_MS = 20;
@@ -113,8 +115,10 @@ export function drawAll(app: App, seq: number, t: UnitTable, first: boolean): vo
     d.madeRows = null;
   }
   const w: RowWork = { seq, target: s.id, recs, pictures: d.pictures, making: s.hepsinibasmadi };
-  // A fleet of a slice or less has its rows at once; a larger one starts them in the next task.
-  if (n <= SLICE) rowSlice(app, w, 0, false);
+  // A fleet of a slice or less has its rows at once; a larger one starts them in the next task, and
+  // so does the first draw of more than a few rows (making a row costs far more than changing it:
+  // a hundred made with their markers held the page for some 60 ms on a slow phone).
+  if (n <= (w.making ? MAKE_AT_ONCE : SLICE)) rowSlice(app, w, 0, false);
   else queueSlice(app, w, 0);
 }
 

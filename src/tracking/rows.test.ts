@@ -432,12 +432,16 @@ describe('rows out of sight', () => {
       [...app.list.ul.children].flatMap((li, r) => (li.classList.contains('uzak') ? [r] : []));
     const withSight = started();
     await answer(withSight, fleet(24));
+    // (a first draw of more than a few rows makes them in tasks after the markers')
+    vi.advanceTimersByTime(100);
     expect(far(withSight)).toEqual([12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]);
     // no observer: no row would ever come near, so every row is drawn in full
     vi.unstubAllGlobals();
     vi.stubGlobal('IntersectionObserver', undefined);
     const without = started();
     await answer(without, fleet(24));
+    vi.advanceTimersByTime(100);
+    expect(without.list.ul.children).toHaveLength(24);
     expect(far(without)).toEqual([]);
   });
 
