@@ -135,6 +135,26 @@ describe("the list's sight", () => {
     expect(list.room()).toEqual(['1780px', '']);
   });
 
+  it('looks at rows just put after the frame that lays them out, and at a scroll meanwhile in its frame', async () => {
+    const list = setUp(100);
+    list.sight.watch(list.rows, { lo: 0, hi: 99 });
+    list.onScreen(true);
+    await frame();
+    const told = list.told.length;
+    // rows put anew (another fleet): the next frame lays out the rows made near, and they are told
+    // after it, with the page laid out
+    list.sight.watch(list.rows, { lo: 0, hi: 11 });
+    await frame();
+    expect(list.told).toHaveLength(told);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(list.told).toHaveLength(told + 1);
+    expect(list.told.at(-1)).toEqual({ lo: 0, hi: 10 });
+    // put again and scrolled before the frame: the scroll is looked at in it
+    list.sight.watch(list.rows, { lo: 0, hi: 11 });
+    await list.scrollTo(400);
+    expect(list.told.at(-1)).toEqual({ lo: 14, hi: 30 });
+  });
+
   it("goes by the rows' height as it is now when the text grows", async () => {
     const list = setUp(100);
     list.sight.watch(list.rows, { lo: 0, hi: 99 });

@@ -166,12 +166,23 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
     pad();
   };
   let pending = false;
-  const later = () => {
-    if (pending || state !== 'shown') return;
+  /** Whether the look is wanted in the frame, not after it. */
+  let soon = false;
+  /** A look in the next frame, before its layout; `afterFrame`: in a task after that frame, when the
+   * page is laid out already, unless a look in the frame is asked for meanwhile (a scroll). */
+  const later = (afterFrame = false) => {
+    if (state !== 'shown') return;
+    if (!afterFrame) soon = true;
+    if (pending) return;
     pending = true;
     requestAnimationFrame(() => {
-      pending = false;
-      if (state === 'shown') look();
+      const go = () => {
+        pending = false;
+        soon = false;
+        if (state === 'shown') look();
+      };
+      if (soon) go();
+      else setTimeout(go, 0);
     });
   };
   // The filter hides and shows rows: others come near.
@@ -188,8 +199,9 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
     state = on ? 'shown' : 'away';
     later();
   });
-  (scroller ?? window).addEventListener('scroll', later, { passive: true });
-  window.addEventListener('resize', later, { passive: true });
+  const soonLook = () => later();
+  (scroller ?? window).addEventListener('scroll', soonLook, { passive: true });
+  window.addEventListener('resize', soonLook, { passive: true });
   return {
     seen(r) {
       if (state === 'unknown') return true;
@@ -227,8 +239,10 @@ export function createRowSight(scroller: HTMLElement | null, onSeen: (range: Ran
         }
       }
       pad();
-      // New rows where the list shows: those in sight are told at the next frame.
-      later();
+      // New rows where the list shows: those in sight are told after the next frame. That frame lays
+      // out the rows made near, which fill the screen; a look before it would lay the page out twice
+      // in it, the longest frame of a first draw.
+      later(true);
     },
   };
 }
