@@ -285,8 +285,9 @@ export function putRows(app: App): void {
   if (at < rows.length) afterFrame(more);
 }
 
-/** Rows put into the vehicle list in one frame at most: more at once holds the page for long. */
-export const PUT_PART = 200;
+/** Rows put into the vehicle list in one frame at most: more at once holds the page for long (each
+ * row's ids, pictures and texts go into the page as it is put in: 200 rows took some 40 ms at 4×). */
+export const PUT_PART = 100;
 
 function partOf(rows: RowEls[], from: number, to: number): DocumentFragment {
   const f = document.createDocumentFragment();
