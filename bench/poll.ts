@@ -277,9 +277,10 @@ window.fleet = async (n, runs, mark) => {
   for (let k = 1; k <= runs; k++) {
     rs.push(await poll(n, k, mark ? 'poll' : null));
     // JSON.parse of the same reply right after, on the page's thread in the state it is in now (the
-    // machine's speed may change within a run). Not for the largest fleets: parsing several MB of
-    // reply between their polls left its garbage to the next poll's collector.
-    if (mark && n <= PAIRED_PARSE) parses.push(await parseTime(n, k, 30));
+    // machine's speed may change within a run): for 2 ms, once for all but small replies (more parses
+    // left more garbage to the collector of the polls after). Not for the largest fleets: parsing
+    // several MB of reply between their polls left its garbage to the next poll's collector.
+    if (mark && n <= PAIRED_PARSE) parses.push(await parseTime(n, k, 2));
   }
   if (mark && n > PAIRED_PARSE) parses.push(await parseTime(n, 7, 200));
   await frame();
@@ -288,7 +289,7 @@ window.fleet = async (n, runs, mark) => {
   return { first, rs, rows, same, markers, parses };
 };
 
-/** JSON.parse of the reply of poll k alone: repeated for a while (timer resolution), on average. */
+/** JSON.parse of the reply of poll k alone: repeated for at least ms milliseconds (timer resolution), on average. */
 async function parseTime(n, k, ms) {
   const body = await (await fetch('bench/body?n=' + n + '&k=' + k)).text();
   let runs = 0;
