@@ -477,20 +477,21 @@ describe('rows out of sight', () => {
     await settle();
     expect(seen).toEqual([]);
     expect(txt('tarih0')).toBe('ilk  Okulda');
-    // the street of a row out of sight is looked up all the same
-    expect(app.geo.yandex).toHaveLength(1);
-    app.geo.yandex[0].resolve({ balloonBody: '<h3>Bahariye</h3>' });
-    await settle();
+    // nor is the street of a row out of sight looked up: the geocoder is asked once it comes near
+    expect(app.geo.yandex).toHaveLength(0);
     watch.disconnect();
 
     showScreen(app, 'araclistesi');
-    expect([txt('tarih0'), txt('tarih2'), txt('hiz1'), txt('adres1'), txt('adres2')]).toEqual([
+    expect([txt('tarih0'), txt('tarih2'), txt('hiz1'), txt('adres2')]).toEqual([
       'üçüncü',
       'üçüncü',
       '50km/s',
-      'Bahariye',
       'Moda',
     ]);
+    expect(app.geo.yandex).toHaveLength(1);
+    app.geo.yandex[0].resolve({ balloonBody: '<h3>Bahariye</h3>' });
+    await settle();
+    expect(txt('adres1')).toBe('Bahariye');
     expect(byId('icon0')?.getAttribute('src')).toBe('images/arac/busy.png');
     expect(cls('tab2')).toEqual(['kirmizi']);
     expect(cls('tab0')).toEqual([]);
@@ -519,6 +520,36 @@ describe('rows out of sight', () => {
     filter.value = '';
     filter.dispatchEvent(new Event('input'));
     expect([txt('tarih0'), txt('tarih1')]).toEqual(['üçüncü', 'üçüncü']);
+  });
+
+  it('the filter goes over a row again when its street comes after the filter read it', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(3, () => ({ adres: 'Moda' })),
+    );
+    listOnScreen(false);
+    // rows 1 and 2 lose their addresses: their streets are asked for when the filter reads them
+    await next(
+      app,
+      fleet(3, (i) => ({ adres: i === 0 ? 'Moda' : '' })),
+    );
+    expect(app.geo.yandex).toHaveLength(0);
+    const filter = app.list.el.querySelector('input') as HTMLInputElement;
+    filter.value = 'bahariye';
+    filter.dispatchEvent(new Event('input'));
+    const hidden = () => [...app.list.ul.children].map((li) => (li as HTMLElement).hidden);
+    expect(hidden()).toEqual([true, true, true]);
+    expect(app.geo.yandex).toHaveLength(2);
+    app.geo.yandex[0].resolve({ balloonBody: '<h3>Bahariye Caddesi</h3>' });
+    app.geo.yandex[1].resolve({ balloonBody: '<h3>Moda Caddesi</h3>' });
+    await settle();
+    expect([txt('adres1'), txt('adres2')]).toEqual(['Bahariye Caddesi', 'Moda Caddesi']);
+    expect(hidden()).toEqual([true, false, true]);
+    // with the filter emptied, a late answer hides nothing
+    filter.value = '';
+    filter.dispatchEvent(new Event('input'));
+    expect(hidden()).toEqual([false, false, false]);
   });
 
   it('are written by every poll again once the list is on the screen', async () => {

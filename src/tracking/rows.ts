@@ -200,9 +200,9 @@ export function ageRows(app: App): void {
 export function changeRow(app: App, r: number, v: RowValues): void {
   const d = rt(app);
   if (d.sight && !d.sight.seen(r)) {
+    // Its street too is looked up when it comes near (or the filter reads it): a fleet of thousands
+    // does not send the geocoder hundreds of questions a poll for rows nobody sees.
     d.staleFrom[r] = v;
-    // The street is still looked up, so the row has it when it shows.
-    findAddress(app, r, v.recs[r], false);
     return;
   }
   if (d.staleFrom[r] !== undefined) d.staleFrom[r] = undefined;
@@ -301,10 +301,19 @@ function afterFrame(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
-/** The address text of row r as it stands: the list's row, or while rows are made, the new one. */
-function addressText(app: App, r: number): RowText | undefined {
+/** Row r as it stands: the list's row, or while rows are made, the new one. */
+function rowNow(app: App, r: number): RowEls | undefined {
   const d = rt(app);
-  return (app.s.hepsinibasmadi ? d.making[r] : d.rows[r])?.adresT;
+  return app.s.hepsinibasmadi ? d.making[r] : d.rows[r];
+}
+
+/** A street answer goes into row r; the filter, if any, goes over the row again, for the answer may
+ * come after the filter read the row's text. */
+function putStreet(app: App, r: number, street: string): void {
+  const e = rowNow(app, r);
+  if (!e || e.adresT.shown === street) return;
+  putText(e.adresT, street);
+  if (!app.s.hepsinibasmadi) app.ui.lists.get('araclistesiul')?.recheck(e.li);
 }
 
 /** The key of row r's position among the street answers, made again only when the position moved. */
@@ -318,26 +327,25 @@ function streetKey(app: App, r: number, rec: PositionReport): string {
   return key;
 }
 
-/** Fills row r's address: the service's own, or else the street the geocoder finds for the position.
- * Without `write`, only the look-up is made: its answer goes into the row all the same. */
-export function findAddress(app: App, r: number, rec: PositionReport, write = true): void {
+/** Fills row r's address: the service's own, or else the street the geocoder finds for the position. */
+export function findAddress(app: App, r: number, rec: PositionReport): void {
   const adres = rec.adres ?? '';
   if (adres !== '') {
     // A row being made already shows it.
-    if (write && !app.s.hepsinibasmadi) putText(rt(app).rows[r]?.adresT, adres);
+    if (!app.s.hepsinibasmadi) putText(rt(app).rows[r]?.adresT, adres);
     return;
   }
   const lat = posNum(rec.lat);
   const lon = posNum(rec.lon);
   if (!Number.isFinite(lat) || !Number.isFinite(lon)) {
-    if (write) putText(addressText(app, r), '');
+    putText(rowNow(app, r)?.adresT, '');
     return;
   }
   const d = rt(app);
   const key = streetKey(app, r, rec);
   const known = d.streets.get(key);
   if (known !== undefined) {
-    if (write) putText(addressText(app, r), known);
+    putText(rowNow(app, r)?.adresT, known);
     return;
   }
   const waiting = d.asking.get(key);
@@ -355,6 +363,6 @@ export function findAddress(app: App, r: number, rec: PositionReport, write = tr
       d.streets.set(key, street);
     }
     // Rows still being made (a large reply is made in slices) take the answer too.
-    for (const n of rowsAsked) putText(addressText(app, n), street);
+    for (const n of rowsAsked) putStreet(app, n, street);
   });
 }

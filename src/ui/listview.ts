@@ -9,6 +9,9 @@ export type ListView = {
   built: boolean;
   /** Run before the filter goes over the rows, for an owner that writes some of them late. */
   beforeFilter?: () => void;
+  /** A row's text changed after the filter went over it (an answer that came late): the filter's
+   * text, if any, goes over that row again. */
+  recheck(li: HTMLElement): void;
 };
 
 const fold = (s: string): string => s.toLocaleLowerCase('tr').normalize('NFC');
@@ -19,17 +22,21 @@ export function createListView(ulId: string, opts: { filter?: boolean; label?: s
   // Whether the filter has hidden rows: with no text and none hidden there is nothing to go over,
   // which counts for a list of thousands of rows put in at once.
   let filtered = false;
+  /** The text the filter last went over the rows with, folded. */
+  let applied = '';
+  const check = (li: HTMLElement) => {
+    if (li.classList.contains('divider')) return;
+    const hide = applied !== '' && !fold(li.textContent ?? '').includes(applied);
+    if (li.hidden !== hide) li.hidden = hide;
+  };
   const apply = () => {
     const q = input ? fold(input.value.trim()) : '';
     if (q === '' && !filtered) return;
     // Rows about to be read, or shown again once the filter is emptied, are brought up to date.
     lv.beforeFilter?.();
     filtered = q !== '';
-    for (const li of Array.from(ul.children) as HTMLElement[]) {
-      if (li.classList.contains('divider')) continue;
-      const hide = q !== '' && !fold(li.textContent ?? '').includes(q);
-      if (li.hidden !== hide) li.hidden = hide;
-    }
+    applied = q;
+    for (const li of Array.from(ul.children) as HTMLElement[]) check(li);
   };
   if (opts.filter) {
     input = h('input', {
@@ -47,6 +54,9 @@ export function createListView(ulId: string, opts: { filter?: boolean; label?: s
     refresh() {
       lv.built = true;
       apply();
+    },
+    recheck(li) {
+      if (applied !== '' && li.parentElement === ul) check(li);
     },
   };
   return lv;
