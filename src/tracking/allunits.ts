@@ -104,7 +104,15 @@ export function drawAll(app: App, seq: number, t: UnitTable, first: boolean): vo
   // meanwhile: the map shows the units of this reply alone.
   const over = d.kept.length ? d.kept.concat(s.markers) : s.markers;
   d.kept = [];
-  s.markers = over.length ? app.map.addMarkers(items, over) : app.map.addMarkers(items);
+  if (!first && over.length > 0 && app.ui.shown !== 'one') {
+    // The map is away (the vehicle list is on the screen): its markers stay as they are, the latest
+    // items are drawn over them when it shows again.
+    s.markers = over;
+    d.markersLate = true;
+  } else {
+    d.markersLate = false;
+    s.markers = over.length ? app.map.addMarkers(items, over) : app.map.addMarkers(items);
+  }
   if (first) {
     app.map.fitBounds(items.map((it) => it.p));
     s.zoom = 0;
@@ -120,6 +128,25 @@ export function drawAll(app: App, seq: number, t: UnitTable, first: boolean): vo
   // a hundred made with their markers held the page for some 60 ms on a slow phone).
   if (n <= (w.making ? MAKE_AT_ONCE : SLICE)) rowSlice(app, w, 0, false);
   else queueSlice(app, w, 0);
+}
+
+/** The map shows again: unit markers left as they were while it was away take the latest reply's
+ * items. Markers a poll in flight took off stay taken off, for its reply to draw over or to remove. */
+export function markersCatchUp(app: App): void {
+  const d = rt(app);
+  if (!d.markersLate) return;
+  d.markersLate = false;
+  const s = app.s;
+  // Drawn at the size the map has now it shows.
+  app.map.refresh();
+  const inFlight = d.kept.length > 0;
+  const over = inFlight ? d.kept.concat(s.markers) : s.markers;
+  const drawn = app.map.addMarkers(d.items, over);
+  if (inFlight) {
+    app.map.removeMarkers(drawn, true);
+    d.kept = drawn;
+    s.markers = [];
+  } else s.markers = drawn;
 }
 
 function queueSlice(app: App, w: RowWork, from: number): void {

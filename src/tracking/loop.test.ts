@@ -405,6 +405,92 @@ describe('the all-units display', () => {
   });
 });
 
+describe('the unit markers while the vehicle list is on the screen', () => {
+  // What the map draws: the markers on it, and those a poll took off and left drawn.
+  const drawn = (app: Tracking) =>
+    [...app.map.kept.values(), ...units(app)]
+      .sort((a, b) => a.id - b.id)
+      .map((m) => [m.id, m.p.lat, (m.icon as { picture: string }).picture]);
+
+  it('stay as they are, and show the latest reply, the same markers, once the map shows again', async () => {
+    const app = trackingApp();
+    showScreen(app, 'one');
+    await answer(app, fleet(3));
+    const ids = units(app).map((m) => m.id);
+    showScreen(app, 'araclistesi');
+    const opsBefore = app.map.ops.length;
+    vi.advanceTimersByTime(10000);
+    await answer(
+      app,
+      fleet(3, (i) => ({ lat: 42 + i, arac: 'O' })),
+    );
+    vi.advanceTimersByTime(10000);
+    await answer(
+      app,
+      fleet(3, (i) => ({ lat: 43 + i, arac: 'O', hiz: 50 })),
+    );
+    expect(app.map.ops.slice(opsBefore).filter((o) => o.op === 'addMarkers')).toEqual([]);
+    expect(drawn(app).map(([, lat]) => lat)).toEqual([41, 41.01, 41.02]);
+    // the map shows: the latest units at once, on the markers drawn before (the map's own poll
+    // then takes them off and leaves them drawn for its reply)
+    showScreen(app, 'one');
+    expect(drawn(app)).toEqual(ids.map((id, i) => [id, 43 + i, 'images/arac/busy.png']));
+    await answer(
+      app,
+      fleet(3, (i) => ({ lat: 44 + i })),
+    );
+    expect(drawn(app)).toEqual(ids.map((id, i) => [id, 44 + i, 'images/arac/arabag.png']));
+    expect(app.map.kept.size).toBe(0);
+    // and a tap on a marker tells of the unit as it is now
+    expect(app.s.kisiid.map((r) => r.lat)).toEqual([44, 45, 46]);
+  });
+
+  it.each<[string, (app: Tracking) => Promise<void>, number[]]>([
+    ['fails', async (app) => app.p.last(POLL).fail(), []],
+    ['answers "yok"', (app) => answer(app, { msg: 'yok' }), []],
+    [
+      'answers more units',
+      (app) =>
+        answer(
+          app,
+          fleet(4, (i) => ({ lat: 50 + i })),
+        ),
+      [50, 51, 52, 53],
+    ],
+  ])(
+    'shown again while a poll is out that %s: its outcome decides, as with the map shown',
+    async (_n, outcome, lats) => {
+      const app = trackingApp();
+      showScreen(app, 'one');
+      await answer(app, fleet(3));
+      showScreen(app, 'araclistesi');
+      vi.advanceTimersByTime(10000);
+      await answer(
+        app,
+        fleet(3, (i) => ({ lat: 42 + i })),
+      );
+      vi.advanceTimersByTime(10000);
+      // a gesture that leaves the map's poll to the one out (no new poll when it shows)
+      app.s.simdine = 'K';
+      showScreen(app, 'one');
+      expect(drawn(app).map(([, lat]) => lat)).toEqual([42, 43, 44]);
+      await outcome(app);
+      await settle();
+      expect(app.map.kept.size).toBe(0);
+      expect(drawn(app).map(([, lat]) => lat)).toEqual(lats);
+    },
+  );
+
+  it('a first draw made while the list is on the screen draws its markers at once', async () => {
+    const app = trackingApp();
+    showScreen(app, 'araclistesi');
+    tap('A1');
+    await answer(app, fleet(3));
+    expect(units(app).map((m) => m.p.lat)).toEqual([41, 41.01, 41.02]);
+    expect(app.map.opNames()).toContain('fitBounds');
+  });
+});
+
 describe('the single-unit display', () => {
   const arrowOf = (app: Tracking) => {
     const m = app.s.markertek ? app.map.markers.get(app.s.markertek.id) : undefined;

@@ -61,6 +61,7 @@ export function bakdur(app: App): void {
     s.markers = [];
     s.markertek = null;
     rt(app).kept = [];
+    rt(app).markersLate = false;
     if (s.haritatipi) app.map.setMapType(s.haritatipi);
     s.arastirdim = 0;
     s.haritaolusmadi = true;

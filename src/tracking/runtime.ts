@@ -78,6 +78,8 @@ export type TrackingRt = {
   /** The unit markers taken off when the latest poll was sent: still drawn, so that its reply draws
    * the new ones over them in place, or takes them away if it draws no units. */
   kept: MarkerHandle[];
+  /** The unit markers show an older reply than `items`: the map was away when the latest was drawn. */
+  markersLate: boolean;
   /** One tap handler per marker position, made once and reused by every poll; it reads the record
    * at its position in `kisiid`, which always belongs to the unit markers on the map. */
   unitTaps: (() => void)[];

@@ -6,6 +6,7 @@ import type { App } from '../shell/app';
 import { content, onCreate, onShow, onTap, showScreen } from '../shell/screens';
 import { h, setText } from '../ui/el';
 import { acilikapat, arastir } from './alert';
+import { markersCatchUp } from './allunits';
 import { bakdur } from './loop';
 import { positionOf, unitChooser } from './markers';
 import { STREET_CACHE_MAX } from './rows';
@@ -87,6 +88,7 @@ export function buildMapScreen(app: App): TrackingRt {
     staleFrom: [],
     rowsDrawing: 0,
     kept: [],
+    markersLate: false,
     unitTaps: [],
     tek: null,
     streets: streetCache(STREET_CACHE_MAX),
@@ -152,6 +154,7 @@ function createMap(app: App, container: HTMLElement): void {
 export function wireMapScreen(app: App, d: TrackingRt): void {
   onCreate(app, 'one', (a) => createMap(a, d.container));
   onShow(app, 'one', (a) => {
+    markersCatchUp(a);
     if (a.s.simdine === 'M') {
       a.s.bidur = 0;
       bakdur(a);
