@@ -3,13 +3,21 @@
 import type { Page, Route } from 'playwright-core';
 import { login, type Stack } from '../e2e/harness';
 
-export type FleetOptions = { units: number; parkedWithoutAddress?: number; moving?: boolean };
+/** The first `parkedWithoutAddress` units stand without an address from the service; the next
+ * `movingWithoutAddress` move without one. */
+export type FleetOptions = {
+  units: number;
+  parkedWithoutAddress?: number;
+  movingWithoutAddress?: number;
+  moving?: boolean;
+};
 
 export function fleetReply(o: FleetOptions, tick: number): string {
   const kisiler = [];
   for (let i = 0; i < o.units; i++) {
     const parked = i < (o.parkedWithoutAddress ?? 0);
-    const moving = o.moving !== false && !parked && i % 3 !== 0;
+    const roaming = !parked && i < (o.parkedWithoutAddress ?? 0) + (o.movingWithoutAddress ?? 0);
+    const moving = o.moving !== false && !parked && (roaming || i % 3 !== 0);
     const step = moving ? tick : 0;
     kisiler.push({
       ad: `34 T ${String(1000 + i)}`,
@@ -19,7 +27,7 @@ export function fleetReply(o: FleetOptions, tick: number): string {
       frk: i % 17 === 0 ? 12 : 1,
       arac: 'AMOBYK'[i % 6],
       acil: i % 29 === 0 ? 'Hız|Hız limiti aşıldı' : '',
-      adres: parked ? '' : `Cadde ${i}, Kadıköy`,
+      adres: parked || roaming ? '' : `Cadde ${i}, Kadıköy`,
       son: `23.12.2026 ${String(8 + (Math.floor(tick / 360) % 12)).padStart(2, '0')}:00:00`,
       yokla: '',
       guzergah: `Hat ${i % 5}`,

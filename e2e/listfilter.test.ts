@@ -160,3 +160,67 @@ describe('a large fleet on a slow network', () => {
     expect(page.errors).toEqual([]);
   }, 90000);
 });
+
+describe('the map behind the vehicle list', () => {
+  it('shows the units where the latest reply put them as soon as it is shown again', async () => {
+    // Three units in a row from west to east; the middle one moves east while the list is shown.
+    let middle = 0.002;
+    let hold = false;
+    const held: Route[] = [];
+    let polls = 0;
+    const body = () =>
+      JSON.stringify({
+        kisiler: [0, middle, 0.01].map((dx, i) => ({
+          ...JSON.parse(pollFleet(1, 0)).kisiler[0],
+          ad: `34 T ${1000 + i}`,
+          lat: 40.99,
+          lon: 29 + dx,
+          son: `saat ${polls} ${dx}`,
+        })),
+      });
+    const page = await stack.newPage();
+    await page.route(`**/api/${POLL}*`, (r: Route) => {
+      polls++;
+      if (hold) held.push(r);
+      else return r.fulfill({ body: body(), contentType: 'text/html' });
+    });
+    await noStatistics(page);
+    await login(page, stack.logins.operator);
+    const marker = (i: number) => page.locator(`#one .leaflet-marker-icon[title="34 T ${1000 + i}"]`);
+    /** Where the middle unit stands between the other two, as drawn: 0 on the west one, 1 on the east one. */
+    const between = async () => {
+      const [w, m, e] = await Promise.all(
+        [0, 1, 2].map(async (i) => (await marker(i).boundingBox())?.x ?? 0),
+      );
+      return (m - w) / (e - w);
+    };
+    await page.locator('#btn2').click();
+    await marker(1).waitFor({ timeout: 20000 });
+    await expect.poll(between, { timeout: 5000 }).toBeCloseTo(0.2, 1);
+    // a mark on the middle marker's element: it is the same element when the map shows again
+    await marker(1).evaluate((e) => e.setAttribute('data-seen', 'before'));
+
+    // the list: its first reply, then one more with the middle unit moved
+    const listed = page.waitForResponse((r) => r.url().includes(POLL), { timeout: 25000 });
+    await page.locator('#listebtn').click();
+    await page.locator('#araclistesi:not([hidden])').waitFor();
+    await listed;
+    middle = 0.006;
+    await expect.poll(() => page.locator('#tarih1').textContent(), { timeout: 25000 }).toMatch(/ 0\.006$/);
+    expect(await page.locator('#one').isVisible()).toBe(false);
+
+    // back to the map, its own poll held: the markers stand where the latest reply put them
+    hold = true;
+    await page.locator('#btn2').click();
+    await page.locator('#one:not([hidden])').waitFor();
+    // (its view is the one the list's first reply fitted while the map was away, zoomed out: the
+    // markers a few pixels apart, each placed to the pixel)
+    const now = await between();
+    expect([now > 0.5, now < 0.7]).toEqual([true, true]);
+    expect(await marker(1).getAttribute('data-seen')).toBe('before');
+    await expect.poll(() => held.length, { timeout: 5000 }).toBeGreaterThan(0);
+    await page.screenshot({ path: '.tmp/listfilter-map-again.png' });
+    for (const r of held) await r.fulfill({ body: body(), contentType: 'text/html' });
+    expect(page.errors).toEqual([]);
+  }, 60000);
+});
