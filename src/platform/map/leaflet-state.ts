@@ -6,7 +6,15 @@ import type { Directions } from '../geo/directions';
 import type { CanvasLayer } from './canvas-layer';
 import type { PlayheadLayer, TraceLayer } from './leaflet-trace';
 import type { MarkerRecord } from './records';
-import type { LatLng, LineOptions, MapProviderOptions, MapTypeName, MarkerHandle, TapChoice } from './types';
+import type {
+  FitRoom,
+  LatLng,
+  LineOptions,
+  MapProviderOptions,
+  MapTypeName,
+  MarkerHandle,
+  TapChoice,
+} from './types';
 
 export type Rec = MarkerRecord & {
   /** The picture URL, or null for an arrow. */
@@ -67,6 +75,9 @@ export type LeafletState = {
    * to do. */
   seenSize: string | null;
   laidSize: string | null;
+  /** A fit asked for while the map had no size (its screen hidden): made as soon as it has one,
+   * unless the view was set otherwise meanwhile. */
+  fitLater: { ps: LatLng[]; room?: FitRoom } | null;
   watch: ResizeObserver | null;
   /** The daily trace's pins, drawn apart from the other markers. */
   trace: TraceLayer | null;

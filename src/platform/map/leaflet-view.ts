@@ -27,10 +27,13 @@ export function fitView(s: LeafletState, ps: LatLng[], room?: FitRoom): void {
   const b = L.latLngBounds([south, west], [north, east]);
   const size = map.getSize();
   if (size.x === 0 || size.y === 0) {
-    // Not laid out yet (hidden screen): no zoom can be worked out, keep the centre right at least.
+    // Not laid out yet (hidden screen): no zoom can be worked out, keep the centre right at least,
+    // and fit once the map has a size (the corners are all the fit needs).
     map.setView(b.getCenter(), map.getZoom(), { animate: false });
+    s.fitLater = { ps: [b.getSouthWest(), b.getNorthEast()], room };
     return;
   }
+  s.fitLater = null;
   const r = room ?? { top: 24, right: 24, bottom: 24, left: 24 };
   map.fitBounds(b, {
     paddingTopLeft: [r.left, r.top],
@@ -59,4 +62,5 @@ export function refresh(s: LeafletState): void {
   const size = map.getSize();
   s.laidSize = size.x > 0 && size.y > 0 ? `${size.x}x${size.y}` : TAKEN_HIDDEN;
   map.setView(c, map.getZoom(), { animate: false });
+  if (s.fitLater && s.laidSize !== TAKEN_HIDDEN) fitView(s, s.fitLater.ps, s.fitLater.room);
 }

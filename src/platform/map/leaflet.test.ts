@@ -647,6 +647,55 @@ describe('Leaflet map view', () => {
       expect(laid).toHaveBeenCalledTimes(2);
     });
 
+    it('a fit asked for while the map is hidden is made once it shows, unless the view was set meanwhile', () => {
+      const fleet = [
+        { lat: 40.95, lng: 28.9 },
+        { lat: 41.05, lng: 29.1 },
+      ];
+      // the same fit on a map shown all along
+      const shown = make();
+      shown.v.create(shown.host, 390, 760);
+      shown.v.fitBounds(fleet);
+      const fitted = shown.v.getZoom();
+      shown.v.destroy();
+
+      const { v, host } = make();
+      v.create(host, 390, 760);
+      observe();
+      const el = host.querySelector('.map-view') as HTMLElement;
+      const hide = (hidden: boolean) => {
+        host.hidden = hidden;
+        el.style.width = hidden ? '0px' : '390px';
+      };
+      hide(true);
+      observe();
+      v.setZoom(9);
+      v.fitBounds(fleet);
+      // no size to work a zoom out for: the centre is the fleet's already
+      expect(v.getZoom()).toBe(9);
+      expect(v.getCenter()?.lng).toBeCloseTo(29);
+      v.refresh();
+      expect(v.getZoom()).toBe(9);
+      hide(false);
+      v.refresh();
+      expect([v.getZoom(), fitted === 9]).toEqual([fitted, false]);
+      expect(v.getCenter()?.lat).toBeCloseTo(41);
+      // once made, it is not made again
+      v.setZoom(fitted! - 2);
+      v.refresh();
+      expect(v.getZoom()).toBe(fitted! - 2);
+
+      // a view set while hidden takes the place of the fit
+      hide(true);
+      observe();
+      v.fitBounds(fleet);
+      v.setCenter(IST);
+      hide(false);
+      observe();
+      expect(v.getZoom()).toBe(fitted! - 2);
+      expect(v.getCenter()?.lat).toBeCloseTo(IST.lat);
+    });
+
     it("a hidden map's canvas markers, moved meanwhile, are drawn at their latest places once shown, and tapped there", async () => {
       const frames: FrameRequestCallback[] = [];
       vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));

@@ -68,6 +68,7 @@ export function createLeafletMapView(settings: MapProviderOptions, deps: MapDeps
     toAttach: [],
     seenSize: null,
     laidSize: null,
+    fitLater: null,
     watch: null,
     trace: null,
     playhead: createPlayheadLayer(),
@@ -82,18 +83,22 @@ export function leafletView(s: LeafletState): MapView & { state: LeafletState; t
     state: s,
     create: (container, w, h) => create(s, container, w, h),
     rebuild: () => rebuild(s),
+    // A view set on purpose takes the place of a fit still to come.
     setCenter: (p) => {
       if (!valid(p)) return;
+      s.fitLater = null;
       s.center = { ...p };
       s.map?.setView(toLL(p), s.map.getZoom(), { animate: false });
     },
     setZoom: (z) => {
       if (!Number.isFinite(z)) return;
+      s.fitLater = null;
       s.zoom = z;
       s.map?.setZoom(z, { animate: false });
     },
     panTo: (p) => {
       if (!valid(p)) return;
+      s.fitLater = null;
       s.center = { ...p };
       s.map?.panTo(toLL(p));
     },
@@ -248,6 +253,7 @@ function rebuild(s: LeafletState): void {
   s.lines = [];
   s.route = null;
   s.bounds = [];
+  s.fitLater = null;
   if (s.el) build(s);
 }
 
