@@ -137,7 +137,7 @@ export function markersCatchUp(app: App): void {
   if (!d.markersLate) return;
   d.markersLate = false;
   const s = app.s;
-  // Drawn at the size the map has now it shows.
+  // Drawn at the size the map has now that it shows.
   app.map.refresh();
   const inFlight = d.kept.length > 0;
   const over = inFlight ? d.kept.concat(s.markers) : s.markers;

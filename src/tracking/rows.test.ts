@@ -546,7 +546,7 @@ describe('rows out of sight', () => {
     await settle();
     expect([txt('adres1'), txt('adres2')]).toEqual(['Bahariye Caddesi', 'Moda Caddesi']);
     expect(hidden()).toEqual([true, false, true]);
-    // with the filter emptied, a late answer hides nothing
+    // the filter emptied: every row shows again
     filter.value = '';
     filter.dispatchEvent(new Event('input'));
     expect(hidden()).toEqual([false, false, false]);
