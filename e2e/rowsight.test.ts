@@ -1,6 +1,6 @@
 // @vitest-environment node
 // A long vehicle list in the browser: a poll writes the rows in sight and near them, and the rows
-// further down show the latest poll's values as soon as they are scrolled to.
+// further down show the latest poll's values, and their pictures, as soon as they are scrolled to.
 import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, pollFleet, type Stack, startStack } from './harness';
@@ -45,6 +45,23 @@ describe('a long vehicle list', () => {
       box.scrollTop = box.scrollHeight;
     });
     await expect.poll(() => tarih(UNITS - 1), { timeout: 2000 }).toBe(`saat ${polls}`);
+    // with their pictures: drawn, loaded, at their size, inside the list's box
+    const pictures = () =>
+      page.evaluate(() => {
+        const box = document.getElementById('araclistesi-content')!.getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLImageElement>('#araclistesiul img[id^="icon"]')]
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return img.checkVisibility() && r.bottom > box.top && r.top < box.bottom;
+          })
+          .map((img) => ({
+            row: img.id,
+            shown: img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0,
+          }));
+      });
+    await expect.poll(async () => (await pictures()).filter((p) => !p.shown), { timeout: 3000 }).toEqual([]);
+    expect((await pictures()).map((p) => p.row)).toContain(`icon${UNITS - 1}`);
+    await page.screenshot({ path: '.tmp/rowsight-bottom.png' });
     expect(page.errors).toEqual([]);
   }, 60000);
 });

@@ -435,6 +435,24 @@ describe('rows out of sight', () => {
     // (a first draw of more than a few rows makes them in tasks after the markers')
     vi.advanceTimersByTime(100);
     expect(far(withSight)).toEqual([12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]);
+    // a row made far is given its picture when it first comes near, the latest one
+    const src = (r: number) => byId(`icon${r}`)?.getAttribute('src') ?? null;
+    expect([src(11), src(12), src(23)]).toEqual(['images/arac/arabag.png', null, null]);
+    showScreen(withSight, 'araclistesi');
+    listOnScreen(true);
+    vi.advanceTimersByTime(100);
+    expect(far(withSight)).toEqual([]);
+    expect([src(12), src(23)]).toEqual(['images/arac/arabag.png', 'images/arac/arabag.png']);
+    // and later pictures as rows out of sight do: when they come near again
+    listOnScreen(false);
+    await next(
+      withSight,
+      fleet(24, (i) => ({ arac: i === 23 ? 'O' : 'A' })),
+    );
+    expect(src(23)).toBe('images/arac/arabag.png');
+    listOnScreen(true);
+    vi.advanceTimersByTime(100);
+    expect(src(23)).toBe('images/arac/busg.png');
     // no observer: no row would ever come near, so every row is drawn in full
     vi.unstubAllGlobals();
     vi.stubGlobal('IntersectionObserver', undefined);

@@ -103,11 +103,13 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
   const tarih = first(next(adresEl));
   const yas = next(tarih);
   li.setAttribute('data-row', String(r));
-  // Rows beyond the first screens start far: the list's sight brings them near as they come.
-  if (r >= NEAR_AT_FIRST && canTell()) li.classList.add('uzak');
+  // Rows beyond the first screens start far: the list's sight brings them near as they come, and
+  // their pictures with them (a picture given to an element costs more than all its ids together).
+  const far = r >= NEAR_AT_FIRST && canTell();
+  if (far) li.classList.add('uzak');
+  else icon.setAttribute('src', picture);
   tab.id = `tab${r}`;
   icon.id = `icon${r}`;
-  icon.setAttribute('src', picture);
   hiz.id = `hiz${r}`;
   lab.id = `lab${r}`;
   gzrgh.id = `gzrgh${r}`;
@@ -135,6 +137,7 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
     sonAt: Number.NaN,
     old: false,
     picture,
+    src: far ? '' : picture,
     marks: 0,
     hizFrom: undefined,
     adresFrom: null,
@@ -151,10 +154,7 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
 export function updateRow(app: App, r: number, rec: PositionReport, picture: string): void {
   const e = rt(app).rows[r];
   if (!e) return;
-  if (e.picture !== picture) {
-    e.picture = picture;
-    e.icon.setAttribute('src', picture);
-  }
+  showPicture(e, picture);
   if (!Object.is(rec.hiz, e.hizFrom)) {
     e.hizFrom = rec.hiz;
     putText(e.hizT, updatedSpeedText(rec.hiz, text(rec.hiz)));
@@ -168,6 +168,14 @@ export function updateRow(app: App, r: number, rec: PositionReport, picture: str
     e.acilFrom = acil;
     applyMarks(e, updatedMarks(adres, acil), acil, adres);
   }
+}
+
+/** The row's picture, given to its element when it differs from the one shown. */
+function showPicture(e: RowEls, picture: string): void {
+  e.picture = picture;
+  if (e.src === picture) return;
+  e.src = picture;
+  e.icon.setAttribute('src', picture);
 }
 
 /** The age beside a row's time once its report is old; the time is read again only when it changed. */
@@ -234,6 +242,11 @@ export function bringNear(app: App, near: { lo: number; hi: number }): void {
     if (r < was.lo || r > was.hi) d.rows[r]?.li.classList.remove('uzak');
   d.near = { lo: near.lo, hi: near.hi };
   catchUp(app, near.lo, near.hi);
+  // Rows made far show their pictures from the first time they come near.
+  for (let r = near.lo; r <= near.hi; r++) {
+    const e = d.rows[r];
+    if (e && e.src !== e.picture) showPicture(e, e.picture);
+  }
 }
 
 /** Every row left behind catches up, from the top, for at most `ms` (the rest come as they show). */

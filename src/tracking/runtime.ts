@@ -34,6 +34,8 @@ export type RowEls = {
   sonAt: number;
   old: boolean;
   picture: string;
+  /** The picture its element was given ('' for a row made far, until it first comes near). */
+  src: string;
   /** The colour marks and shape cues now shown, as bits (see rows.ts). */
   marks: number;
   /** What the last update was worked out from (nothing before the first): an update that brings
