@@ -17,6 +17,8 @@ const TOUCH = process.env.POLL_TOUCH !== '0';
 const WORKER = process.env.POLL_WORKER !== '0';
 // POLL_DPR=1: a screen of one device pixel to the CSS pixel (a canvas of a quarter of the pixels).
 const DPR = Number(process.env.POLL_DPR ?? 2);
+// With POLL_TRACE_NAMES=1, the tasks printed with what took their time: those of at least this many ms.
+const LONG_TASK = Number(process.env.POLL_TRACE_LONG ?? 50);
 const repo = resolve('.');
 const work = join(repo, '.tmp', 'bench-poll');
 
@@ -459,7 +461,10 @@ function windows(events: TraceEvent[], name: string): Window[] {
   if (process.env.POLL_TRACE_NAMES === '1') {
     // the long tasks, each with what took its time
     for (const t of tasks) {
-      if ((t.dur ?? 0) < 50000 || !starts.some((st, i) => t.ts >= st.ts && t.ts < (ends[i]?.ts ?? 0)))
+      if (
+        (t.dur ?? 0) < LONG_TASK * 1000 ||
+        !starts.some((st, i) => t.ts >= st.ts && t.ts < (ends[i]?.ts ?? 0))
+      )
         continue;
       const inside = own.filter((o) => o.e.ts >= t.ts && o.e.ts < t.ts + (t.dur ?? 0));
       const by = new Map<string, number>();
