@@ -341,6 +341,31 @@ describe('a large fleet', () => {
     expect(txt('tarih1200')).toBe('ilk  Okulda');
   });
 
+  it('on a slow phone the rows go into the list by smaller parts once their time is used up', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(many, () => ({ son: 'ilk' })),
+    );
+    for (let k = 0; k < 50 && app.list.ul.children.length === 0; k++) vi.advanceTimersByTime(1);
+    expect(app.list.ul.children).toHaveLength(PUT_PART);
+    // every reading of the clock finds 5 ms gone: a part stops after three steps of 20 rows, its 10 ms used up
+    let now = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    const parts: number[] = [];
+    for (let k = 0; k < 200 && app.list.ul.children.length < many; k++) {
+      const before = app.list.ul.children.length;
+      vi.advanceTimersToNextTimer();
+      const put = app.list.ul.children.length - before;
+      if (put > 0) parts.push(put);
+    }
+    clock.mockReturnValue(now);
+    expect(parts.slice(0, -1).every((n) => n === 60)).toBe(true);
+    expect(parts.length).toBeGreaterThan(2);
+    expect(app.list.ul.children).toHaveLength(many);
+    expect(txt(`tarih${many - 1}`)).toBe('ilk  Okulda');
+  });
+
   it('finishes the rows of a reply drawn after the next poll went out (a slow network)', async () => {
     const app = started();
     await answer(

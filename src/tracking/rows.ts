@@ -284,9 +284,15 @@ export function putRows(app: App): void {
   const more = () => {
     // Rows of a newer reply took their place meanwhile.
     if (d.putting !== token) return;
-    const to = Math.min(rows.length, at + PUT_PART);
-    lv.ul.appendChild(partOf(rows, at, to));
-    at = to;
+    // A part stops early once its time is used up: a slow phone puts fewer rows a frame.
+    const until = performance.now() + PUT_MS;
+    const end = Math.min(rows.length, at + PUT_PART);
+    while (at < end) {
+      const to = Math.min(end, at + PUT_STEP);
+      lv.ul.appendChild(partOf(rows, at, to));
+      at = to;
+      if (performance.now() > until) break;
+    }
     sight.watch(
       rows.slice(0, at).map((e) => e.li),
       d.near,
@@ -301,6 +307,9 @@ export function putRows(app: App): void {
 /** Rows put into the vehicle list in one frame at most: more at once holds the page for long (each
  * row's ids, pictures and texts go into the page as it is put in: 200 rows took some 40 ms at 4×). */
 export const PUT_PART = 100;
+/** A later part also stops after this long, rows put `PUT_STEP` at a time. */
+export const PUT_MS = 10;
+const PUT_STEP = 20;
 
 function partOf(rows: RowEls[], from: number, to: number): DocumentFragment {
   const f = document.createDocumentFragment();
