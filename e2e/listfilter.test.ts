@@ -157,6 +157,20 @@ describe('a large fleet on a slow network', () => {
         timeout: 3000,
       })
       .toEqual([far]);
+    // with its picture
+    await expect
+      .poll(
+        () =>
+          page.evaluate((name) => {
+            const li = [...document.querySelectorAll<HTMLElement>('#araclistesiul li[data-row]')].find(
+              (e) => e.querySelector('[id^="lab"]')?.textContent === name,
+            );
+            const img = li?.querySelector<HTMLImageElement>('img[id^="icon"]');
+            return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
+          }, far),
+        { timeout: 3000 },
+      )
+      .toBe(true);
     expect(page.errors).toEqual([]);
   }, 90000);
 });

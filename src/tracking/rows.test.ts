@@ -488,6 +488,34 @@ describe('rows out of sight', () => {
     expect(far(without)).toEqual([]);
   });
 
+  it('a row the filter brings into sight shows its picture; the rows it keeps hidden are given none', async () => {
+    const app = started();
+    await answer(
+      app,
+      fleet(100, (i) => ({ guzergah: i === 80 ? 'Özel Hat' : 'Hat' })),
+    );
+    showScreen(app, 'araclistesi');
+    vi.advanceTimersByTime(2000);
+    listOnScreen(true);
+    vi.advanceTimersByTime(100);
+    const src = (r: number) => byId(`icon${r}`)?.getAttribute('src') ?? null;
+    expect([src(0), src(60), src(80)]).toEqual(['images/arac/arabag.png', null, null]);
+    // a poll leaves the rows out of sight behind; the filter brings them all up to date
+    await next(
+      app,
+      fleet(100, (i) => ({ guzergah: i === 80 ? 'Özel Hat' : 'Hat', arac: 'O' })),
+    );
+    const filter = app.list.el.querySelector('input') as HTMLInputElement;
+    filter.value = 'özel';
+    filter.dispatchEvent(new Event('input'));
+    await settle();
+    vi.advanceTimersByTime(100);
+    expect([...app.list.ul.children].filter((li) => !(li as HTMLElement).hidden)).toHaveLength(1);
+    expect(src(80)).toBe('images/arac/busg.png');
+    // (5,000 pictures given at the first letter typed would hold the page for long)
+    expect(src(60)).toBeNull();
+  });
+
   const listOnScreen = (shown: boolean) => {
     const w = watches.at(-1);
     if (w?.target) w.cb([{ target: w.target, isIntersecting: shown }]);

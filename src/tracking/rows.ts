@@ -154,7 +154,10 @@ export function makeRow(app: App, r: number, rec: PositionReport, picture: strin
 export function updateRow(app: App, r: number, rec: PositionReport, picture: string): void {
   const e = rt(app).rows[r];
   if (!e) return;
-  showPicture(e, picture);
+  e.picture = picture;
+  // (a row made far, never near yet, is given its picture when it comes near, not here: the
+  // filter brings every row up to date)
+  if (e.src !== '') showPicture(e);
   if (!Object.is(rec.hiz, e.hizFrom)) {
     e.hizFrom = rec.hiz;
     putText(e.hizT, updatedSpeedText(rec.hiz, text(rec.hiz)));
@@ -171,11 +174,10 @@ export function updateRow(app: App, r: number, rec: PositionReport, picture: str
 }
 
 /** The row's picture, given to its element when it differs from the one shown. */
-function showPicture(e: RowEls, picture: string): void {
-  e.picture = picture;
-  if (e.src === picture) return;
-  e.src = picture;
-  e.icon.setAttribute('src', picture);
+function showPicture(e: RowEls): void {
+  if (e.src === e.picture) return;
+  e.src = e.picture;
+  e.icon.setAttribute('src', e.picture);
 }
 
 /** The age beside a row's time once its report is old; the time is read again only when it changed. */
@@ -245,7 +247,7 @@ export function bringNear(app: App, near: { lo: number; hi: number }): void {
   // Rows made far show their pictures from the first time they come near.
   for (let r = near.lo; r <= near.hi; r++) {
     const e = d.rows[r];
-    if (e && e.src !== e.picture) showPicture(e, e.picture);
+    if (e) showPicture(e);
   }
 }
 
