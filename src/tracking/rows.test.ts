@@ -452,6 +452,13 @@ describe('rows out of sight', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
   });
+  /** Types `q` into the list's filter, as a person does. */
+  const typeFilter = (app: Tracking, q: string) => {
+    const filter = app.list.el.querySelector('input') as HTMLInputElement;
+    filter.value = q;
+    filter.dispatchEvent(new Event('input'));
+  };
+
   it('start far past the first screens only where the page can tell what is in sight', async () => {
     const far = (app: Tracking) =>
       [...app.list.ul.children].flatMap((li, r) => (li.classList.contains('uzak') ? [r] : []));
@@ -505,9 +512,7 @@ describe('rows out of sight', () => {
       app,
       fleet(100, (i) => ({ guzergah: i === 80 ? 'Özel Hat' : 'Hat', arac: 'O' })),
     );
-    const filter = app.list.el.querySelector('input') as HTMLInputElement;
-    filter.value = 'özel';
-    filter.dispatchEvent(new Event('input'));
+    typeFilter(app, 'özel');
     await settle();
     vi.advanceTimersByTime(100);
     expect([...app.list.ul.children].filter((li) => !(li as HTMLElement).hidden)).toHaveLength(1);
@@ -579,17 +584,14 @@ describe('rows out of sight', () => {
       app,
       fleet(2, (i) => ({ son: i === 1 ? 'Okul kapısında' : 'yolda' })),
     );
-    const filter = app.list.el.querySelector('input') as HTMLInputElement;
-    filter.value = 'kapısında';
-    filter.dispatchEvent(new Event('input'));
+    typeFilter(app, 'kapısında');
     expect([...app.list.ul.children].map((li) => (li as HTMLElement).hidden)).toEqual([true, false]);
     // rows the filter hid come back up to date when it is emptied
     await next(
       app,
       fleet(2, () => ({ son: 'üçüncü' })),
     );
-    filter.value = '';
-    filter.dispatchEvent(new Event('input'));
+    typeFilter(app, '');
     expect([txt('tarih0'), txt('tarih1')]).toEqual(['üçüncü', 'üçüncü']);
   });
 
@@ -606,9 +608,7 @@ describe('rows out of sight', () => {
       fleet(3, (i) => ({ adres: i === 0 ? 'Moda' : '' })),
     );
     expect(app.geo.yandex).toHaveLength(0);
-    const filter = app.list.el.querySelector('input') as HTMLInputElement;
-    filter.value = 'bahariye';
-    filter.dispatchEvent(new Event('input'));
+    typeFilter(app, 'bahariye');
     const hidden = () => [...app.list.ul.children].map((li) => (li as HTMLElement).hidden);
     expect(hidden()).toEqual([true, true, true]);
     expect(app.geo.yandex).toHaveLength(2);
@@ -618,8 +618,7 @@ describe('rows out of sight', () => {
     expect([txt('adres1'), txt('adres2')]).toEqual(['Bahariye Caddesi', 'Moda Caddesi']);
     expect(hidden()).toEqual([true, false, true]);
     // the filter emptied: every row shows again
-    filter.value = '';
-    filter.dispatchEvent(new Event('input'));
+    typeFilter(app, '');
     expect(hidden()).toEqual([false, false, false]);
   });
 
