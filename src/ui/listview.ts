@@ -19,10 +19,8 @@ const fold = (s: string): string => s.toLocaleLowerCase('tr').normalize('NFC');
 export function createListView(ulId: string, opts: { filter?: boolean; label?: string } = {}): ListView {
   const ul = h('ul', { id: ulId, class: 'listview', 'aria-label': opts.label });
   let input: HTMLInputElement | null = null;
-  // Whether the filter has hidden rows: with no text and none hidden there is nothing to go over,
-  // which counts for a list of thousands of rows put in at once.
-  let filtered = false;
-  /** The text the filter last went over the rows with, folded. */
+  /** The text the filter last went over the rows with, folded: while it is empty no row is hidden,
+   * and an empty filter has nothing to go over (which counts for thousands of rows put in at once). */
   let applied = '';
   const check = (li: HTMLElement) => {
     if (li.classList.contains('divider')) return;
@@ -31,10 +29,9 @@ export function createListView(ulId: string, opts: { filter?: boolean; label?: s
   };
   const apply = () => {
     const q = input ? fold(input.value.trim()) : '';
-    if (q === '' && !filtered) return;
+    if (q === '' && applied === '') return;
     // Rows about to be read, or shown again once the filter is emptied, are brought up to date.
     lv.beforeFilter?.();
-    filtered = q !== '';
     applied = q;
     for (const li of Array.from(ul.children) as HTMLElement[]) check(li);
   };
