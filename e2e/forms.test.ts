@@ -51,6 +51,17 @@ function nextConfirm(page: TestPage, accept: boolean): Promise<string> {
   });
 }
 
+/** Logs in and opens the days of the first shuttle route. */
+async function toDays(page: TestPage): Promise<void> {
+  await login(page, stack.logins.operator);
+  const stations = page.waitForResponse((r) => r.url().includes('/getstations.aspx'));
+  await page.locator('#unvseferleri').click();
+  await shown(page, 'guzergah');
+  await stations;
+  await page.locator('#guzergahlar button').first().click();
+  await shown(page, 'gunler');
+}
+
 const minutes = (t: string) => {
   const [h, m] = t.split(':').map(Number);
   return h * 60 + m;
@@ -196,13 +207,7 @@ describe('forms that send a change', () => {
 
   it('the trip times of a day are in time of day order, and the head still sorts them both ways', async () => {
     const page = await stack.newPage();
-    await login(page, stack.logins.operator);
-    const stations = page.waitForResponse((r) => r.url().includes('/getstations.aspx'));
-    await page.locator('#unvseferleri').click();
-    await shown(page, 'guzergah');
-    await stations;
-    await page.locator('#guzergahlar button').first().click();
-    await shown(page, 'gunler');
+    await toDays(page);
     const replied = page.waitForResponse((r) => r.url().includes('/seferler.aspx'));
     await page.locator('#gunlerliste button', { hasText: 'Pazartesi' }).click();
     const reply = JSON.parse(await (await replied).text()) as { saatler: { saat: string }[] };
@@ -218,6 +223,37 @@ describe('forms that send a change', () => {
     expect(await times()).toEqual([...byTime].reverse());
     await page.getByRole('button', { name: 'SAATLER' }).click();
     expect(await times()).toEqual(byTime);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('a day of trips or a booking without an answer says so on the screen; the trips come on "Tekrar dene"', async () => {
+    const page = await stack.newPage();
+    await toDays(page);
+
+    // the day's trips: the network drops the first request
+    await page.route('**/seferler.aspx*', (route) => route.abort('connectionreset'), { times: 1 });
+    await page.locator('#gunlerliste button', { hasText: 'Salı' }).click();
+    const line = page.locator('#seferyukleme');
+    await line.getByText('Seferler yüklenemedi.').waitFor();
+    const retry = line.getByRole('button', { name: 'Tekrar dene' });
+    expect(await retry.isVisible()).toBe(true);
+    expect(await page.locator('#sefertablo').count()).toBe(0);
+    await page.screenshot({ path: '.tmp/forms-saatler-yuklenemedi.png' });
+    const again = page.waitForRequest((r) => r.url().includes('/seferler.aspx'));
+    await retry.click();
+    expect(new URL((await again).url()).searchParams.get('Day_Id')).toBe('2');
+    await page.locator('#sefertablo tbody tr').first().waitFor();
+    expect(await line.isVisible()).toBe(false);
+
+    // a booking the service answers with an error: said, and the trip stays unbooked
+    await page.fill('#stdid', '20240117');
+    await page.route('**/checkIn.aspx*', (route) => route.fulfill({ status: 500, body: '' }), { times: 1 });
+    const control = page.locator('#sefertablo [id^="sefersaatler"]').first();
+    await control.click();
+    await box(page, 'İşleminiz yapılmamış olabilir.').waitFor();
+    await page.screenshot({ path: '.tmp/forms-kayit-yanityok.png' });
+    expect(await dismissOnly(page, 'İşleminiz yapılmamış olabilir.')).toBe('Hata');
+    expect(await control.textContent()).toBe('Kayıt');
     expect(page.errors).toEqual([]);
   });
 

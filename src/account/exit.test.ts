@@ -62,18 +62,22 @@ describe('the password reminder', () => {
   });
 
   it.each([
-    ['no connection', (r: ReturnType<TestApp['p']['last']>) => r.fail()],
-    ['an error status', (r: ReturnType<TestApp['p']['last']>) => r.reply(500, '{}')],
-    ['a reply that is not JSON', (r: ReturnType<TestApp['p']['last']>) => r.reply(200, 'Tamam')],
-  ])('%s: nothing, the wrong-credentials box stays', async (_n, answer) => {
+    ['no connection', (r: ReturnType<TestApp['p']['last']>) => r.fail(), 'Sunucudan yanıt alınamadı.'],
+    ['an error status', (r: ReturnType<TestApp['p']['last']>) => r.reply(500, '{}'), 'Sunucu isteğinizi'],
+    [
+      'a reply that is not JSON',
+      (r: ReturnType<TestApp['p']['last']>) => r.reply(200, 'Tamam'),
+      'Sunucu isteğinizi',
+    ],
+  ])('%s: said over the wrong-credentials box, which stays', async (_n, answer, told) => {
     await failLogin('ali');
     await remind();
     answer(app.p.last('sifrehatirlat.aspx'));
     await settle();
-    expect(openBoxCount(app)).toBe(1);
-    expect(document.querySelector('#kutular .box-body')?.textContent).toContain(
-      'Kullanıcı adı veya şifre hatalı..',
-    );
+    const bodies = [...document.querySelectorAll('#kutular .box-body')].map((b) => b.textContent ?? '');
+    expect(bodies).toHaveLength(2);
+    expect(bodies[0]).toContain('Kullanıcı adı veya şifre hatalı..');
+    expect(bodies[1].startsWith(told)).toBe(true);
   });
 
   it('the box still has its "Tamam"', async () => {

@@ -1,10 +1,10 @@
 // The two small ends of a stay: the password reminder, and leaving the client.
 import { send, sendDirect } from '../service/client';
 import type { App } from '../shell/app';
-import { mesajkapat, mesajverelim } from '../shell/boxes';
+import { mesajkapat, mesajverelim, tellFailure } from '../shell/boxes';
 
-/** Asks the service to mail the password of the name now in `uname`. Only a failure is silent: any JSON
- * reply counts as sent, whatever it holds. */
+/** Asks the service to mail the password of the name now in `uname`. Any JSON reply counts as sent,
+ * whatever it holds; no usable answer is told. */
 export function sifresoyle(app: App): void {
   const un = app.ui.root.querySelector<HTMLInputElement>('#uname')?.value ?? '';
   send(
@@ -16,6 +16,8 @@ export function sifresoyle(app: App): void {
         mesajkapat(app);
         mesajverelim(app, 'Bilgi', 'Şifreniz e-posta adresinize gönderildi...', 'info');
       },
+      // over the box that offered the reminder, which stays for another try
+      onFail: (why) => tellFailure(app, 'Uyarı', why),
     },
   );
 }

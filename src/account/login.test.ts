@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openBoxCount } from '../shell/boxes';
+import type { PendingRequest } from '../platform/fake';
+import { mesajkapat, openBoxCount } from '../shell/boxes';
 import { loadMap } from '../shell/mapload';
 import { startClient } from '../shell/start';
 import { makeTestApp, settle, type TestApp } from '../shell/testing';
 import { h } from '../ui/el';
 import { registerAccount } from './index';
+import { REGISTRY_FAILED_TEXT } from './login';
 
 const profile = (sc: string, more: { pr?: string; tg?: string; br?: string; is?: string } = {}) =>
   `<cl:Veli|ad:Ayşe|sy:Kaya|gr:Yönetici|sc:${sc}|br:${more.br ?? 'U1'}|tl:0555|em:a@b.c|rs:|yt:1|kr:Kurum|nd:9|ab:x|is:${more.is ?? 'Okul'}|co:Can|ok:İlk|nl:1|im:2|tg:${more.tg ?? 'A'}|pr:${more.pr ?? '10-30-90-0555'}|>`;
@@ -178,15 +180,30 @@ describe('the login reply', () => {
     expect(calls).toEqual(['registryLoaded', 'poiLoginReply']);
   });
 
-  it('a failed registry or places request shows nothing', async () => {
-    await press('ali', '1');
-    await answer(200, `${profile('5')}<OK>`);
-    app.p.last('cocukliste.aspx').fail();
-    app.p.last('poiliste.aspx').reply(500, '');
-    await settle();
-    expect(openBoxCount(app)).toBe(0);
-    expect(app.ui.shown).toBe('login');
-  });
+  it.each([
+    ['gets no answer', (r: PendingRequest) => r.fail(), 'line'],
+    ['answers an error status', (r: PendingRequest) => r.reply(500, ''), 'box'],
+    ['answers text that is no JSON', (r: PendingRequest) => r.reply(200, '<html>'), 'box'],
+    ['is refused', (r: PendingRequest) => r.json({ success: false }), 'box'],
+  ])(
+    'a registry request that %s keeps login and says so; a failed places request says nothing',
+    async (_, reply, where) => {
+      const line = () => document.getElementById('baglantiyok')?.hidden === false;
+      await press('ali', '1');
+      await answer(200, `${profile('5')}<OK>`);
+      reply(app.p.last('cocukliste.aspx'));
+      app.p.last('poiliste.aspx').reply(500, '');
+      await settle();
+      expect(app.ui.shown).toBe('login');
+      expect(line()).toBe(where === 'line');
+      expect(boxText()).toBe(where === 'box' ? `!Uyarı${REGISTRY_FAILED_TEXT}Tamam` : '');
+      // the next login that goes through takes the line away
+      mesajkapat(app);
+      await press('ali', '1');
+      await answer(200, `${profile('5')}<OK>`);
+      expect(line()).toBe(false);
+    },
+  );
 
   it('empties the registry and the selection index before asking for the registry', async () => {
     app.s.cocukid = ['a_1'];

@@ -1,11 +1,11 @@
 // The login screen, the login request and its reply, and the start of the tracking work once the
 // service has accepted the user.
-import { send, sendDirect } from '../service/client';
+import { type FailReason, send, sendDirect } from '../service/client';
 import { readCredentials, rememberCredentials } from '../service/storage';
 import type { App } from '../shell/app';
 import { mesajverelim } from '../shell/boxes';
 import { loadMap } from '../shell/mapload';
-import { clearRegistry } from '../shell/registry';
+import { clearRegistry, unitsOf } from '../shell/registry';
 import { content } from '../shell/screens';
 import { h } from '../ui/el';
 import { sifresoyle } from './exit';
@@ -95,6 +95,7 @@ export function buildLogin(app: App): void {
 }
 
 export const UNREACHABLE_TEXT = 'Sunucuya bağlanamadı. Bağlantı gelince “Bağlan” ile yeniden deneyin.';
+export const REGISTRY_FAILED_TEXT = 'Araç listeniz alınamadı. “Bağlan” ile yeniden deneyin.';
 
 /** The line on the login card that tells the service cannot be reached (the app started without it). */
 export function showUnreachable(app: App, on: boolean): void {
@@ -234,5 +235,23 @@ export function postLogin(app: App): void {
       if (c) c.disabled = true;
     }
   }
-  send(app, 'cocukliste', { scl: s.sicil }, { onReply: (reply) => app.ops.registryLoaded(app, reply) });
+  send(
+    app,
+    'cocukliste',
+    { scl: s.sicil },
+    {
+      onReply(reply) {
+        if (unitsOf(reply) === null) registryFailed(app, 'status');
+        app.ops.registryLoaded(app, reply);
+      },
+      onFail: (why) => registryFailed(app, why),
+    },
+  );
+}
+
+/** The units could not be had after the login went through: the screen stays `login` and says why,
+ * so "Bağlan" can be pressed again. */
+function registryFailed(app: App, why: FailReason): void {
+  if (why === 'network') showUnreachable(app, true);
+  else if (why !== 'aborted' && why !== 'session') mesajverelim(app, 'Uyarı', REGISTRY_FAILED_TEXT, 'error');
 }

@@ -154,7 +154,7 @@ describe('deleting a place', () => {
     expect(app.p.sent('poiliste.aspx')).toHaveLength(reloads);
   });
 
-  it('a reply that is not JSON shows nothing', async () => {
+  it('a reply that is not JSON says the server could not answer, and may not have deleted it', async () => {
     const app = adminApp();
     app.p.confirmAnswers.push(true);
     poisil(app, 'EV');
@@ -163,7 +163,12 @@ describe('deleting a place', () => {
       ?.click();
     app.p.last('poisil.aspx').reply(200, '<html>hata</html>');
     await settle();
-    expect(openBoxes()).toEqual([]);
+    expect(openBoxes().map((b) => [b.title, b.body])).toEqual([
+      [
+        'Önemli Adresler',
+        'Sunucu isteğinizi şu an yanıtlayamadı. İşleminiz yapılmamış olabilir. Biraz sonra yeniden deneyin.',
+      ],
+    ]);
   });
 });
 

@@ -4,7 +4,7 @@ import { send } from '../service/client';
 import { asObject, parseJsonText, text } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
-import { mesajkapat, mesajverelim, soru } from '../shell/boxes';
+import { mesajkapat, mesajverelim, soru, tellFailure } from '../shell/boxes';
 import { content, onShow, onTap, showScreen } from '../shell/screens';
 import type { Place } from '../shell/state';
 import { createDataTable } from '../ui/datatable';
@@ -221,6 +221,7 @@ async function savePlace(app: App): Promise<void> {
         mesajverelim(app, 'Önemli Adresler', 'Yer kaydı yapıldı', 'info');
         showScreen(app, 'poiler');
       },
+      onFail: (why) => tellFailure(app, 'Önemli Adresler', why),
     },
   );
 }
@@ -240,7 +241,7 @@ export function poisil(app: App, name: string, control?: HTMLElement | null): vo
         {
           onReply(reply) {
             const parsed = parseJsonText(reply);
-            if (parsed === undefined) return;
+            if (parsed === undefined) return tellFailure(app, 'Önemli Adresler', 'parse');
             if (asObject(parsed)?.msg === 'OK') {
               mesajverelim(app, 'Önemli Adresler', 'Bu yer kaydı Haritadan silindi.');
               poilist(app);
@@ -248,6 +249,7 @@ export function poisil(app: App, name: string, control?: HTMLElement | null): vo
               mesajverelim(app, 'Önemli Adresler', 'Bu yer kaydı Haritadan silinemedi.');
             }
           },
+          onFail: (why) => tellFailure(app, 'Önemli Adresler', why),
         },
       ),
     );

@@ -120,15 +120,28 @@ describe('saving', () => {
   });
 
   it.each([
-    ['no reply', (a: TestApp) => a.p.last('tercihler.aspx').fail()],
-    ['an unreadable reply', (a: TestApp) => a.p.last('tercihler.aspx').reply(200, 'Hata')],
-  ])('%s shows nothing and keeps the controls', async (_, answer) => {
+    [
+      'no reply',
+      (a: TestApp) => a.p.last('tercihler.aspx').fail(),
+      'Sunucudan yanıt alınamadı. İşleminiz yapılmamış olabilir. Bağlantınızı kontrol edip yeniden deneyin.',
+    ],
+    [
+      'an unreadable reply',
+      (a: TestApp) => a.p.last('tercihler.aspx').reply(200, 'Hata'),
+      'Sunucu isteğinizi şu an yanıtlayamadı. İşleminiz yapılmamış olabilir. Biraz sonra yeniden deneyin.',
+    ],
+    [
+      'an error status',
+      (a: TestApp) => a.p.last('tercihler.aspx').reply(500, ''),
+      'Sunucu isteğinizi şu an yanıtlayamadı. İşleminiz yapılmamış olabilir. Biraz sonra yeniden deneyin.',
+    ],
+  ])('%s is told and keeps the controls', async (_, answer, told) => {
     const app = adminApp();
     applyPreferences(app, '11-5d-90-5321112233');
     tercihler(app);
     answer(app);
     await settle();
-    expect(openBoxes()).toEqual([]);
+    expect(openBoxes().map((b) => [b.title, b.body, b.kind])).toEqual([['Uyarı', told, 'error']]);
     expect(values()).toEqual(['HYBRID', '5d', '90', '5321112233']);
   });
 

@@ -4,7 +4,7 @@ import { turnUnlock, unlockTurnedOn } from '../account/unlock';
 import { asObject, parseJsonText } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
-import { mesajverelim } from '../shell/boxes';
+import { mesajverelim, tellFailure } from '../shell/boxes';
 import { content, onShow, onTap, showScreen } from '../shell/screens';
 import { fill, h } from '../ui/el';
 import { isSending, whileSending } from '../ui/sending';
@@ -70,7 +70,7 @@ export function tercihler(app: App): Promise<unknown> {
       {
         onReply(reply) {
           const parsed = parseJsonText(reply);
-          if (parsed === undefined) return;
+          if (parsed === undefined) return tellFailure(app, 'Uyarı', 'parse');
           if (asObject(parsed)?.msg === 'OK') {
             mesajverelim(app, 'Bilgi', 'Tercihleriniz kaydedildi.', 'info');
             app.ops.poilist(app);
@@ -78,6 +78,7 @@ export function tercihler(app: App): Promise<unknown> {
             mesajverelim(app, 'Uyarı', 'Tercihleriniz kaydediilmedi..Lütfen tekrar deneyin..', 'info');
           }
         },
+        onFail: (why) => tellFailure(app, 'Uyarı', why),
       },
     ),
   );

@@ -292,7 +292,7 @@ describe('deleting a unit', () => {
     },
   );
 
-  it('no reply changes nothing', async () => {
+  it('no reply changes nothing and says so', async () => {
     const app = adminApp();
     await loaded(app, [unit('700_1', 'Ali')]);
     input('cocuk').value = 'Ali';
@@ -300,7 +300,12 @@ describe('deleting a unit', () => {
     cocuksil(app, '700_1');
     app.p.last('cocuksil.aspx').fail();
     await settle();
-    expect(openBoxes()).toEqual([]);
+    expect(openBoxes().map((b) => [b.title, b.body])).toEqual([
+      [
+        'Ayarlar',
+        'Sunucudan yanıt alınamadı. İşleminiz yapılmamış olabilir. Bağlantınızı kontrol edip yeniden deneyin.',
+      ],
+    ]);
     expect(input('cocuk').value).toBe('Ali');
     expect(app.s.id).toBe('700_1');
   });

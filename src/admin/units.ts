@@ -4,13 +4,13 @@ import { send, sendDirect } from '../service/client';
 import { asObject } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
-import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
+import { mesajkapat, mesajverelim, mesajverelim1, tellFailure } from '../shell/boxes';
 import { clearRegistry, storeRegistry, unitsOf } from '../shell/registry';
 import { content, onTap, showScreen } from '../shell/screens';
 import type { TrackedUnit } from '../shell/state';
 import { createDataTable } from '../ui/datatable';
 import { fill, h } from '../ui/el';
-import { createLoadState, type LoadState } from '../ui/loadstate';
+import { loadLine } from '../ui/loadstate';
 import { whileSending } from '../ui/sending';
 import { charCount, field, options, readValue, refuseInDemo, row, setValue } from './common';
 
@@ -141,17 +141,8 @@ export function kisilist(app: App): void {
 }
 
 export const UNITS_FAILED_TEXT = 'Birimler yüklenemedi.';
-const loads = new WeakMap<App, LoadState>();
-
 /** The load line over the unit table. */
-export function unitsLoad(app: App): LoadState {
-  let l = loads.get(app);
-  if (!l) {
-    l = createLoadState('kisileryukleme');
-    loads.set(app, l);
-  }
-  return l;
-}
+export const unitsLoad = loadLine<App>('kisileryukleme');
 
 /** Fills the form from the registry entry at `index` and shows `yenicocuk`. */
 export function cocukgunle(app: App, index: number): void {
@@ -193,7 +184,7 @@ export function cocuklarim(app: App): Promise<unknown> {
       {
         onReply(reply) {
           const o = asObject(reply);
-          if (!o) return;
+          if (!o) return tellFailure(app, 'Ayarlar', 'parse');
           if (o.success === true) {
             mesajverelim(app, 'Ayarlar', 'Kaydı yapıldı', 'info');
             kisilist(app);
@@ -203,6 +194,7 @@ export function cocuklarim(app: App): Promise<unknown> {
             mesajverelim(app, 'Ayarlar', 'Kaydı yapılamadı', 'info');
           }
         },
+        onFail: (why) => tellFailure(app, 'Ayarlar', why),
       },
     ),
   );
@@ -220,7 +212,7 @@ export function cocuksil(app: App, unitId: string, control?: HTMLElement | null)
       {
         onReply(reply) {
           const o = asObject(reply);
-          if (!o) return;
+          if (!o) return tellFailure(app, 'Ayarlar', 'parse');
           if (o.success === true) {
             mesajverelim(app, 'Ayarlar', 'Kaydı silindi', 'info');
             kisilist(app);
@@ -233,6 +225,7 @@ export function cocuksil(app: App, unitId: string, control?: HTMLElement | null)
           app.s.id = `${app.s.sicil}_01`;
           showScreen(app, 'kisiler');
         },
+        onFail: (why) => tellFailure(app, 'Ayarlar', why),
       },
     );
   });

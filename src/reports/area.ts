@@ -6,7 +6,7 @@ import type { App } from '../shell/app';
 import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
 import { createDataTable } from '../ui/datatable';
 import { byId, fill, h } from '../ui/el';
-import { createLoadState, type LoadState } from '../ui/loadstate';
+import { loadLine } from '../ui/loadstate';
 import { exportBar } from './export';
 import { checkRange } from './hours';
 import type { AreaVisit } from './points';
@@ -70,17 +70,8 @@ export function alanraporsor(app: App): void {
 
 export const AREA_FAILED_TEXT = 'Rapor alınamadı.';
 export const NO_VISITS_TEXT = 'Bu aralıkta alan girişi ya da çıkışı yok.';
-const loads = new WeakMap<App, LoadState>();
-
 /** The line over the report's table when the report could not be had. */
-export function areaLoad(app: App): LoadState {
-  let l = loads.get(app);
-  if (!l) {
-    l = createLoadState('alanraporyukleme');
-    loads.set(app, l);
-  }
-  return l;
-}
+export const areaLoad = loadLine<App>('alanraporyukleme');
 
 /** Turkish lower case, for matching what is typed in the filter. */
 const fold = (t: string) => t.toLocaleLowerCase('tr');

@@ -196,16 +196,29 @@ describe('asking for the trace', () => {
   });
 
   it.each([
-    ['fails', (a: TestApp) => a.p.last('cocuknerdegiz.aspx').fail()],
-    ['answers an error status', (a: TestApp) => a.p.last('cocuknerdegiz.aspx').reply(500, '')],
+    [
+      'fails',
+      (a: TestApp) => a.p.last('cocuknerdegiz.aspx').fail(),
+      'Sunucudan yanıt alınamadı. Bağlantınızı kontrol edip yeniden deneyin.',
+    ],
+    [
+      'answers an error status',
+      (a: TestApp) => a.p.last('cocuknerdegiz.aspx').reply(500, ''),
+      'Sunucu isteğinizi şu an yanıtlayamadı. Biraz sonra yeniden deneyin.',
+    ],
+    [
+      'answers text that is no JSON',
+      (a: TestApp) => a.p.last('cocuknerdegiz.aspx').reply(200, '<html>'),
+      'Sunucu isteğinizi şu an yanıtlayamadı. Biraz sonra yeniden deneyin.',
+    ],
   ])(
-    'when the request %s: wait box and loading indicator go, nothing drawn, mode stays "B"',
-    async (_, answer) => {
+    'when the request %s: the wait box goes for a word of why, nothing drawn, mode stays "B"',
+    async (_, answer, told) => {
       const busy = vi.spyOn(app.ui, 'setBusy');
       $('gecmissor').click();
       answer(app);
       await settle();
-      expect(openBoxCount(app)).toBe(0);
+      expect(boxTexts()).toEqual([`!|Günlük Hareketler|${told}`]);
       expect(busy).toHaveBeenLastCalledWith(false);
       expect(app.map.byKind('tracepin')).toHaveLength(0);
       expect(app.s.simdine).toBe('B');
@@ -399,7 +412,6 @@ describe('the trace reply', () => {
     ['no points', ok([])],
     ['success false', { success: false, liste: [pt(0)] }],
     ['no list', { success: true }],
-    ['text that is no JSON', '<html>'],
   ])('%s: "Günlük bir hareket bilgisi yok", nothing drawn, the report kept', async (_, reply) => {
     await trace(app, ok([pt(0)], { totkm: 'ilk' }));
     const before = app.map.byKind('tracepin').length;

@@ -4,7 +4,7 @@ import type { LatLng, MarkerHandle, TracePin } from '../platform/map/types';
 import { send, type Values } from '../service/client';
 import { asObject, parseJsonText, posNum, text } from '../service/protocol';
 import type { App } from '../shell/app';
-import { mesajkapat, mesajverelim, mesajverelim1 } from '../shell/boxes';
+import { mesajkapat, mesajverelim, mesajverelim1, tellFailure } from '../shell/boxes';
 import { content, showScreen } from '../shell/screens';
 import { createDataTable } from '../ui/datatable';
 import { byId, fill, h, setText } from '../ui/el';
@@ -139,9 +139,11 @@ export function sor(app: App): void {
   const values: Values = { scl: s.id, trh: `${tarih}|${tarih}`, saat: `${saat1}|${saat2}` };
   send(app, 'cocuknerdegiz', values, {
     onReply: (reply) => traceReply(app, reply),
-    onFail: () => {
+    // nothing is drawn and the mode stays; the user hears why, and may ask again or go back live
+    onFail: (why) => {
       app.ui.setBusy(false);
       mesajkapat(app);
+      if (app.s.simdine === 'B') tellFailure(app, 'Günlük Hareketler', why, 'load');
     },
   });
 }
@@ -152,7 +154,13 @@ export function traceReply(app: App, reply: unknown): void {
   mesajkapat(app);
   // The user went back to live tracking while the trace was on its way: it is no longer wanted.
   if (app.s.simdine !== 'B') return;
-  const o = asObject(parseJsonText(reply));
+  const parsed = parseJsonText(reply);
+  // a reply that cannot be read says nothing of the day: not "no movement"
+  if (parsed === undefined) {
+    tellFailure(app, 'Günlük Hareketler', 'parse', 'load');
+    return;
+  }
+  const o = asObject(parsed);
   const liste = o?.liste;
   if (o?.success !== true || !Array.isArray(liste) || liste.length === 0) {
     mesajverelim(app, 'Günlük Hareketler', 'Günlük bir hareket bilgisi yok', 'info');

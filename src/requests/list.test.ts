@@ -183,9 +183,11 @@ describe('closing a request', () => {
     expect((byId('tyanit') as HTMLTextAreaElement).value).toBe('yazdığım');
   });
 
-  it('a failed request shows nothing and keeps the screen', async () => {
+  it('a failed request is told and keeps the screen', async () => {
     await close((a) => a.p.last('sikayetkapat.aspx').fail());
-    expect(boxes()).toEqual([]);
+    expect(boxes()).toEqual([
+      'Hata / Sunucudan yanıt alınamadı. İşleminiz yapılmamış olabilir. Bağlantınızı kontrol edip yeniden deneyin.',
+    ]);
     expect(app.ui.shown).toBe('sikayetlerdetay');
   });
 

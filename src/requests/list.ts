@@ -3,13 +3,13 @@ import { send } from '../service/client';
 import { asObject, text } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
-import { mesajverelim } from '../shell/boxes';
+import { mesajverelim, tellFailure } from '../shell/boxes';
 import { refNgo } from '../shell/refngo';
 import { showScreen } from '../shell/screens';
 import type { ServiceRequest } from '../shell/state';
 import { byId, h, setText } from '../ui/el';
 import type { ListView } from '../ui/listview';
-import { createLoadState, type LoadState } from '../ui/loadstate';
+import { loadLine } from '../ui/loadstate';
 import { whileSending } from '../ui/sending';
 
 export const LIST_ID = 'sikayetlerliste';
@@ -53,17 +53,8 @@ function row(app: App, r: ServiceRequest, k: number): HTMLLIElement {
 export const NO_REQUESTS_TEXT = 'Açık talep yok.';
 export const REQUESTS_FAILED_TEXT = 'Talepler yüklenemedi.';
 
-const loads = new WeakMap<App, LoadState>();
-
 /** The load line of the requests screen, made with the screen. */
-export function requestsLoad(app: App): LoadState {
-  let l = loads.get(app);
-  if (!l) {
-    l = createLoadState('sikayetleryukleme');
-    loads.set(app, l);
-  }
-  return l;
-}
+export const requestsLoad = loadLine<App>('sikayetleryukleme');
 
 /** Fetches the open requests and rebuilds the list; `from` tells which button asked and changes nothing. */
 export function sikayetler(app: App, from: number): void {
@@ -145,6 +136,7 @@ export function sikayetikapat(app: App): Promise<unknown> {
             mesajverelim(app, 'Hata', 'Şikayet Kapanmadı', 'info');
           }
         },
+        onFail: (why) => tellFailure(app, 'Hata', why),
       },
     );
   });

@@ -1,5 +1,6 @@
 // Message boxes: the ordinary box with "Tamam", the wait box, the yes/no question, and closing them all.
 // Boxes stack, each over its own faint layer, and outlive screen changes.
+import type { FailReason } from '../service/client';
 import { append, type Child, h, lines } from '../ui/el';
 import type { App } from './app';
 
@@ -105,6 +106,34 @@ function closeOne(app: App, entry: Open): void {
 /** An ordinary message with the one button "Tamam"; returns at once. */
 export function mesajverelim(app: App, title: BoxContent, content: BoxContent, type?: BoxType): HTMLElement {
   return openBox(app, { title, content, type, buttons: ['Tamam'] });
+}
+
+export const NO_ANSWER_TEXT = 'Sunucudan yanıt alınamadı.';
+export const BAD_ANSWER_TEXT = 'Sunucu isteğinizi şu an yanıtlayamadı.';
+/** Said of a change: it may have been carried out, or not, when no usable answer came back. */
+export const MAYBE_NOT_DONE_TEXT = 'İşleminiz yapılmamış olabilir.';
+export const RETRY_NOW_TEXT = 'Bağlantınızı kontrol edip yeniden deneyin.';
+export const RETRY_LATER_TEXT = 'Biraz sonra yeniden deneyin.';
+
+/**
+ * Tells the user that a request got no usable answer: none at all (`network`), or one that was an
+ * error or could not be read. Of a `change` it adds that it may not have been carried out. A
+ * cancelled request, or an ended session (the login screen says so), tells nothing.
+ */
+export function tellFailure(
+  app: App,
+  title: BoxContent,
+  why: FailReason,
+  what: 'change' | 'load' = 'change',
+): void {
+  if (why === 'aborted' || why === 'session') return;
+  const none = why === 'network';
+  const text = [
+    none ? NO_ANSWER_TEXT : BAD_ANSWER_TEXT,
+    what === 'change' ? MAYBE_NOT_DONE_TEXT : '',
+    none ? RETRY_NOW_TEXT : RETRY_LATER_TEXT,
+  ];
+  mesajverelim(app, title, text.filter((t) => t !== '').join(' '), 'error');
 }
 
 /** A wait box: no buttons, small text; stays until `mesajkapat`. */

@@ -7,7 +7,7 @@ import { refNgo } from '../shell/refngo';
 import { content, SHUTTLE_TITLE, showScreen } from '../shell/screens';
 import { byId, fill, h, setText } from '../ui/el';
 import { createListView, type ListView } from '../ui/listview';
-import { createLoadState, type LoadState } from '../ui/loadstate';
+import { loadLine } from '../ui/loadstate';
 import { DAYS } from './days';
 import { glyph } from './svg';
 import { loadChart } from './trips';
@@ -112,17 +112,8 @@ function showAdviser(app: App, reply: Record<string, unknown> | null): void {
 
 export const NO_SHUTTLE_TEXT = 'Hesabınızda servis seferi tanımlı değil.';
 export const ROUTES_FAILED_TEXT = 'Servis seferleri yüklenemedi.';
-const loads = new WeakMap<App, LoadState>();
-
 /** The load line over the route list. */
-export function routesLoad(app: App): LoadState {
-  let l = loads.get(app);
-  if (!l) {
-    l = createLoadState('guzergahyukleme');
-    loads.set(app, l);
-  }
-  return l;
-}
+export const routesLoad = loadLine<App>('guzergahyukleme');
 
 /** The title of the shuttle screens: the operator the settings name, else the profile's university. */
 export function shuttleTitle(app: App): string {

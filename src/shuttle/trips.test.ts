@@ -113,12 +113,44 @@ describe('loading a day', () => {
     expect(byId('chartliste').textContent).not.toContain('Sefer Listesi Yok');
   });
 
-  it('a failed request leaves the area empty', async () => {
-    loadChart(app, '1');
+  it('says it is loading, and when the request fails says so beside the empty area, with a retry', async () => {
+    const line = () => (byId('seferyukleme').hidden ? null : byId('seferyukleme').textContent);
+    loadChart(app, '3');
+    expect(line()).toBe('Seferler yükleniyor...');
     app.p.last('seferler.aspx').fail();
     await settle();
     expect(byId('chartliste').childNodes).toHaveLength(0);
     expect(app.ui.shown).toBe('saatler');
+    expect(line()).toBe('Seferler yüklenemedi.Tekrar dene');
+    byId('seferyukleme').querySelector('button')?.click();
+    expect(line()).toBe('Seferler yükleniyor...');
+    expect(app.p.sent('seferler.aspx').map((r) => r.query.Day_Id)).toEqual(['3', '3']);
+    app.p.last('seferler.aspx').json({ success: false });
+    await settle();
+    expect(line()).toBeNull();
+    expect(byId('chartliste').textContent).toBe('Sefer Listesi Yok');
+  });
+
+  it('shows only the trips of the day asked for last, whichever reply comes last', async () => {
+    loadChart(app, '1');
+    const monday = app.p.last('seferler.aspx');
+    loadChart(app, '2');
+    const tuesday = app.p.last('seferler.aspx');
+    tuesday.json({ success: true, saatler: trips('12:00') });
+    await settle();
+    monday.json({ success: true, saatler: trips('07:30', '08:15') });
+    await settle();
+    expect(byId('chartgun').textContent).toBe('Salı');
+    expect(tableRows().map((r) => r[0])).toEqual(['12:00']);
+    // nor does the older one's failure say the shown day failed
+    loadChart(app, '3');
+    const wednesday = app.p.last('seferler.aspx');
+    loadChart(app, '4');
+    app.p.last('seferler.aspx').json({ success: true, saatler: trips('09:00') });
+    wednesday.fail();
+    await settle();
+    expect(byId('seferyukleme').hidden).toBe(true);
+    expect(tableRows().map((r) => r[0])).toEqual(['09:00']);
   });
 
   it('shows the same cells whether or not the log holds the trip, and marks a booked one beside them', async () => {
@@ -213,14 +245,27 @@ describe('booking and releasing a seat', () => {
     expect(log()).toBe(entry('07:30'));
   });
 
-  it('a failed request shows nothing and changes nothing', async () => {
+  it('a booking or release without an answer is told and changes neither control nor log', async () => {
     byId<HTMLInputElement>('stdid').value = '7';
     control(0).click();
     app.p.last('checkIn.aspx').fail();
     await settle();
-    expect(boxes()).toEqual([]);
+    expect(boxes()).toEqual([
+      'Hata / Sunucudan yanıt alınamadı. İşleminiz yapılmamış olabilir. Bağlantınızı kontrol edip yeniden deneyin.',
+    ]);
     expect(control(0).value).toBe('Kayıt');
     expect(log()).toBeUndefined();
+    closeBoxes();
+    await press(0, { success: true });
+    closeBoxes();
+    control(0).click();
+    app.p.last('checkOut.aspx').reply(502, '');
+    await settle();
+    expect(boxes()).toEqual([
+      'Uyarı / Sunucu isteğinizi şu an yanıtlayamadı. İşleminiz yapılmamış olabilir. Biraz sonra yeniden deneyin.',
+    ]);
+    expect(control(0).value).toBe('Kayıtlı');
+    expect(log()).toBe(entry('07:30'));
   });
 
   it('booking one trip twice logs two entries, and one release removes only the first', async () => {

@@ -4,10 +4,11 @@ import { asObject, text } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import { readCheckInler } from '../service/storage';
 import type { App } from '../shell/app';
-import { mesajverelim } from '../shell/boxes';
+import { mesajverelim, tellFailure } from '../shell/boxes';
 import { content, showScreen } from '../shell/screens';
 import { createDataTable } from '../ui/datatable';
 import { byId, fill, h, setText } from '../ui/el';
+import { loadLine } from '../ui/loadstate';
 import { isSending, whileSending } from '../ui/sending';
 import { type CheckArgs, type CheckCell, renderCheckCell, setLabel } from './checkcell';
 import { dayName } from './days';
@@ -16,6 +17,13 @@ import { glyph } from './svg';
 
 export const NO_TRIPS = 'Sefer Listesi Yok';
 export const TABLE_HEIGHT = 800;
+export const TRIPS_LOADING_TEXT = 'Seferler yükleniyor...';
+export const TRIPS_FAILED_TEXT = 'Seferler yüklenemedi.';
+
+/** The load line over the trip table. */
+export const tripsLoad = loadLine<App>('seferyukleme');
+/** The latest day asked for, by its count: only its reply is drawn. */
+const asked = new WeakMap<App, number>();
 
 type Trip = { saat: string; cell: CheckCell; shown: HTMLElement };
 type Action = 'checkIn' | 'checkOut';
@@ -49,6 +57,7 @@ export function buildTrips(app: App): void {
         }),
       ),
     ),
+    tripsLoad(app).el,
     h('div', { id: 'chartliste', class: 'sefer-liste' }),
   );
 }
@@ -152,15 +161,23 @@ function noTrips(): HTMLElement {
 export function loadChart(app: App, day: string): void {
   const area = find(app, 'chartliste');
   if (area) fill(area);
+  const load = tripsLoad(app);
+  load.loading(TRIPS_LOADING_TEXT);
+  const mine = (asked.get(app) ?? 0) + 1;
+  asked.set(app, mine);
+  // a day chosen after this one was asked for; its trips would show under the other's name
+  const outdated = () => asked.get(app) !== mine;
   send(
     app,
     'seferler',
     { unid: app.s.unid, Day_Id: day, Station: app.s.durak, rota: app.s.rotasi },
     {
       onReply(reply) {
+        if (outdated()) return;
         const o = asObject(reply);
         const target = find(app, 'chartliste');
         if (!target) return;
+        load.done();
         if (o?.success === true) {
           fill(target, tripTable(app, Array.isArray(o.saatler) ? o.saatler : []));
           void refreshMarks(app);
@@ -168,6 +185,10 @@ export function loadChart(app: App, day: string): void {
           fill(target, noTrips());
         }
         showScreen(app, 'saatler');
+      },
+      // the table stays empty; the line says why and asks for the same day again
+      onFail: () => {
+        if (!outdated()) load.failed(() => loadChart(app, day), TRIPS_FAILED_TEXT);
       },
     },
   );
@@ -223,6 +244,8 @@ function seat(app: App, action: Action, time: string, day: string, n: string): v
             void updateLog(app, (log) => removeEntry(log, entry)).then(() => refreshMarks(app));
           }
         },
+        // the control and the log stay as they were; the user hears that no answer came
+        onFail: (why) => tellFailure(app, action === 'checkIn' ? 'Hata' : 'Uyarı', why),
       },
     ),
   );

@@ -3,7 +3,7 @@
 import { asObject, posNum } from '../service/protocol';
 import { sendAndWait } from '../service/sendwait';
 import type { App } from '../shell/app';
-import { mesajverelim } from '../shell/boxes';
+import { mesajverelim, tellFailure } from '../shell/boxes';
 import type { PositionReport } from '../shell/state';
 import { byId, setText } from '../ui/el';
 import { isSending, whileSending } from '../ui/sending';
@@ -56,6 +56,8 @@ export function acilikapat(app: App): Promise<unknown> {
         onReply(reply) {
           if (asObject(reply)?.success === true) clearBanner(app);
         },
+        // a refusal leaves the banner up for another try; a request without an answer is told
+        onFail: (why) => tellFailure(app, 'Uyarı', why),
       },
     ),
   );

@@ -61,3 +61,16 @@ export function createLoadState(id?: string): LoadState {
     },
   };
 }
+
+/** A screen's load line, one for each app (each page), made the first time it is asked for. */
+export function loadLine<K extends object>(id: string): (owner: K) => LoadState {
+  const made = new WeakMap<K, LoadState>();
+  return (owner) => {
+    let l = made.get(owner);
+    if (!l) {
+      l = createLoadState(id);
+      made.set(owner, l);
+    }
+    return l;
+  };
+}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FEATURES } from '../features';
 import type { PendingRequest } from '../platform/fake';
+import { mesajkapat } from '../shell/boxes';
 import { showScreen } from '../shell/screens';
 import { makeTestApp, settle, type TestApp } from '../shell/testing';
 import { repairNodeName } from '../shuttle/testdom';
@@ -132,6 +133,8 @@ type Case = {
   /** One press as the user makes it, confirmations answered yes. */
   press(app: TestApp): Promise<void> | void;
   reply(r: PendingRequest): void;
+  /** What it says when its request gets no answer, when that is its own text. */
+  noAnswer?: string;
 };
 
 const request = {
@@ -282,16 +285,22 @@ const cases: Case[] = [
       app.p.pickCalls[picks]?.resolve('/9j/AAAA');
     },
     reply: (r) => r.reply(200, '<OK>'),
+    noAnswer: 'Sunucuya bağlanamadı. Sonra tekrar deneyin..',
   },
 ];
 
+/** An app with the control of `c` on the screen, and the requests it has sent so far. */
+async function ready(c: Case): Promise<{ app: TestApp; mine: () => PendingRequest[] }> {
+  const app = makeTestApp(FEATURES);
+  app.s.sicil = '700';
+  app.s.sapno = '34';
+  await c.setup(app);
+  return { app, mine: () => app.p.requests.filter((r) => c.path.test(r.url.pathname)) };
+}
+
 describe('every control that sends a change sends once per press', () => {
   it.each(cases)('$name', async (c) => {
-    const app = makeTestApp(FEATURES);
-    app.s.sicil = '700';
-    app.s.sapno = '34';
-    await c.setup(app);
-    const mine = () => app.p.requests.filter((r) => c.path.test(r.url.pathname));
+    const { app, mine } = await ready(c);
     const idle = () => {
       const e = c.control();
       return !(e as HTMLButtonElement).disabled && !isSending(e) && !document.querySelector('.sending-spin');
@@ -326,5 +335,34 @@ describe('every control that sends a change sends once per press', () => {
     await c.press(app);
     await settle();
     expect(mine()).toHaveLength(3);
+  });
+});
+
+describe('every control that sends a change says when no usable answer came', () => {
+  const told = {
+    none: 'Sunucudan yanıt alınamadı. İşleminiz yapılmamış olabilir. Bağlantınızı kontrol edip yeniden deneyin.',
+    error:
+      'Sunucu isteğinizi şu an yanıtlayamadı. İşleminiz yapılmamış olabilir. Biraz sonra yeniden deneyin.',
+  };
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('#kutular .box')].map((b) => ({
+      body: b.querySelector('.box-body')?.textContent,
+      error: b.classList.contains('error'),
+    }));
+
+  it.each(cases)('$name', async (c) => {
+    const { app, mine } = await ready(c);
+    const answers: [string, (r: PendingRequest) => void, string][] = [
+      ['no answer', (r) => r.fail(), c.noAnswer ?? told.none],
+      ['an error status', (r) => r.reply(500, 'Sunucu hatası'), c.noAnswer ?? told.error],
+    ];
+    for (const [i, [, answer, text]] of answers.entries()) {
+      mesajkapat(app);
+      await c.press(app);
+      await settle();
+      answer(mine()[i]);
+      await settle();
+      expect(shown()).toEqual([{ body: text, error: true }]);
+    }
   });
 });
