@@ -152,4 +152,29 @@ describe('units lying under one tap', () => {
     await settle();
     expect(box()?.querySelector('.box-title')?.textContent).toContain('Zeynep');
   });
+
+  it.each([
+    ['moved to another place in it', ['Mehmet', 'Zeynep', 'Ayşe'], 'Ayşe'],
+    ['gone from it', ['Mehmet', 'Zeynep'], null],
+    ['there twice', ['Ayşe', 'Mehmet', 'Ayşe'], 'Ayşe'],
+  ])('a unit picked after a reply that has it %s opens its own box, or none', async (_, later, opens) => {
+    const app = trackingApp();
+    showScreen(app, 'one');
+    await answer(app, [unit({ ad: 'Ayşe', hiz: '30' }), unit({ ad: 'Mehmet' }), unit({ ad: 'Zeynep' })]);
+    const [a, b] = app.map.byKind('unit');
+    app.map.tapTogether([b, a]);
+    const ayse = [...document.querySelectorAll<HTMLElement>('.birimsec')][1];
+    expect(ayse.textContent).toBe('Ayşe');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await answer(
+      app,
+      later.map((ad) => unit({ ad, hiz: ad === 'Ayşe' ? '45' : '0' })),
+    );
+    ayse.click();
+    app.geo.google.at(-1)?.resolve(null);
+    await settle();
+    const title = box()?.querySelector('.box-title')?.textContent ?? null;
+    if (opens === null) expect(title).toBeNull();
+    else expect(title).toContain(`${opens} Hareketli`);
+  });
 });

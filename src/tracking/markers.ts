@@ -159,6 +159,24 @@ export function unitBox(app: App, r: PositionReport): void {
 /** The chooser shown most: a tap on more units than this lies on a crowd best zoomed into. */
 export const CHOICES_MAX = 8;
 
+/**
+ * The pick of the chooser: the unit of that name as the latest reply has it. A marker's tap opens
+ * whatever unit is now at its place in the reply, and a reply that came while the chooser was open
+ * may have put another unit there. With the name found more than once the marker's tap decides;
+ * a unit gone from the replies opens nothing.
+ */
+function pick(app: App, c: TapChoice): void {
+  let found: PositionReport | undefined;
+  let count = 0;
+  for (const r of app.s.kisiid) {
+    if (r.ad !== c.title) continue;
+    found ??= r;
+    count++;
+  }
+  if (count > 1) c.tap();
+  else if (found) unitBox(app, { ...found });
+}
+
 /** A tap landed on several units at once: their names, each opening its own unit box. */
 export function unitChooser(app: App, choices: TapChoice[]): void {
   const list = h(
@@ -172,7 +190,7 @@ export function unitChooser(app: App, choices: TapChoice[]): void {
           class: 'birimsec',
           onclick: () => {
             mesajkapat(app);
-            c.tap();
+            pick(app, c);
           },
         },
         h('img', { src: c.picture, alt: '', class: 'birimresim' }),
