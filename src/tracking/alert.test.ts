@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../shell/screens';
 import { settle } from '../shell/testing';
+import { NO_OWN_POSITION_TEXT, NO_ROAD_TEXT, NO_UNIT_POSITION_TEXT } from './alert';
 import { answer, byId, fleet, trackingApp, unit } from './testkit';
 
 beforeEach(() => {
@@ -126,19 +127,29 @@ describe('the distance query', () => {
   });
 
   it.each([
-    ['no road found', '40.9', null],
-    ['no own position', '', { distanceText: '1 km', durationText: '2 dk' }],
-  ])('%s: nothing drawn, nothing told', async (_name, lat, route) => {
+    ['no road found', '40.9', fleet(2), null, NO_ROAD_TEXT],
+    ['no own position', '', fleet(2), { distanceText: '1 km', durationText: '2 dk' }, NO_OWN_POSITION_TEXT],
+    [
+      'no position of the unit',
+      '40.9',
+      [unit({ lat: '', lon: '' })],
+      { distanceText: '1 km', durationText: '2 dk' },
+      NO_UNIT_POSITION_TEXT,
+    ],
+  ])('%s: nothing drawn, the reason told', async (_name, lat, reply, route, told) => {
     const app = trackingApp();
     showScreen(app, 'one');
-    await answer(app, fleet(2));
+    await answer(app, reply);
     app.s.lat = lat;
     app.s.lon = lat;
     app.map.nextRoute = route;
     (byId('nekaldi') as HTMLElement).click();
     await settle();
     expect(app.map.route).toBeNull();
-    expect(document.querySelector('.box')).toBeNull();
+    const b = document.querySelector('.box');
+    expect([b?.querySelector('.box-title')?.textContent, b?.querySelector('.box-body')?.textContent]).toEqual(
+      ['Uzaklık', told],
+    );
     expect(app.s.bidur).toBe(1);
   });
 });

@@ -74,10 +74,30 @@ export function arastir(app: App): void {
   s.arastirdim = 1;
   const from = { lat: posNum(s.latg), lng: posNum(s.lngg) };
   const to = { lat: posNum(s.latd), lng: posNum(s.lngd) };
-  // Without either position there is no road to find.
-  if (![from.lat, from.lng, to.lat, to.lng].every(Number.isFinite)) return;
+  // Without either position there is no road to find; the user hears which one is missing rather
+  // than wait for a road that is not coming.
+  const missing = ![from.lat, from.lng].every(Number.isFinite)
+    ? NO_OWN_POSITION_TEXT
+    : ![to.lat, to.lng].every(Number.isFinite)
+      ? NO_UNIT_POSITION_TEXT
+      : null;
+  if (missing) {
+    tellNoRoad(app, missing);
+    return;
+  }
   void app.map.directions(from, to).then((route) => {
-    if (!route) return;
-    mesajverelim(app, 'Bulunduğunuz Yere:', distanceLines(route.distanceText, route.durationText), 'info');
+    if (route)
+      mesajverelim(app, 'Bulunduğunuz Yere:', distanceLines(route.distanceText, route.durationText), 'info');
+    // (unless the user went back to live tracking meanwhile)
+    else if (app.s.simdine === 'K') tellNoRoad(app, NO_ROAD_TEXT);
   });
+}
+
+export const NO_OWN_POSITION_TEXT =
+  'Telefonunuzun konumu henüz alınamadı; uzaklık ölçülemedi. Konum izni açıksa biraz sonra yeniden deneyin.';
+export const NO_UNIT_POSITION_TEXT = 'Aracın konumu bilinmiyor; uzaklık ölçülemedi.';
+export const NO_ROAD_TEXT = 'Bulunduğunuz yerden araca bir yol bulunamadı.';
+
+function tellNoRoad(app: App, why: string): void {
+  mesajverelim(app, 'Uzaklık', why, 'info');
 }
