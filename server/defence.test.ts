@@ -421,10 +421,15 @@ describe('heavy reports', () => {
       ['saat', saat],
     ]);
 
-  it('one at a time for a session: the second, while the first runs, is refused', async () => {
+  it('one at a time for a session: the second, while the first runs, is told to come back later', async () => {
     const [a, b] = await Promise.all([trace(op, `${day}|${day}`), trace(op, `${day}|${day}`)]);
-    const ok = [a, b].map((r) => (r.json() as { success: boolean }).success).sort();
-    expect(ok).toEqual([false, true]);
+    const seen = [a, b].map((r) => [r.status, (r.json() as { success: boolean }).success]);
+    // busy, not "no movement that day": the client says so and the user asks again
+    expect(seen.sort()).toEqual([
+      [200, true],
+      [503, false],
+    ]);
+    expect([a, b].find((r) => r.status === 503)?.headers.get('retry-after')).toBe('5');
     expect(((await trace(op, `${day}|${day}`)).json() as { success: boolean }).success).toBe(true);
   });
 

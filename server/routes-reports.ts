@@ -1,7 +1,7 @@
 // The daily trace of a unit and the area entry/exit report.
 
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { enterGate, leaveGate } from './auth.js';
 import {
   type Ctx,
@@ -38,6 +38,15 @@ export function periodOf(trh: string | null, saat: string | null): [number, numb
   return [from, to];
 }
 
+/** How long a client is asked to wait when the reports are busy. */
+const BUSY_RETRY_S = 5;
+
+/** The reports are busy (this session's report is still being made, or too many wait): an answer
+ * the client can tell from "nothing in that period", with the same body as before. */
+function busy(reply: FastifyReply, send: (reply: FastifyReply) => FastifyReply): FastifyReply {
+  return send(reply.code(503).header('Retry-After', String(BUSY_RETRY_S)));
+}
+
 const POINTS_PER_TURN = 1000;
 
 /** The trace reply, written a thousand points at a time with the thread given back in between. */
@@ -68,10 +77,10 @@ export function registerReportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const none = { success: false, liste: [], totkm: '0,0 km', alarm: [] };
     if (!unit || !period) return sendTextJson(reply, none);
     const turn = heavyTurn(ctx, req);
-    if (!turn) return sendTextJson(reply, none);
+    if (!turn) return busy(reply, (r) => sendTextJson(r, none));
     let text: string | null;
     try {
-      if (!(await enterGate(ctx.heavyGate))) return sendTextJson(reply, none);
+      if (!(await enterGate(ctx.heavyGate))) return busy(reply, (r) => sendTextJson(r, none));
       try {
         const { points, alarms } = await unitTrace(ctx.sim, unit, period[0], period[1]);
         text = points.length ? await traceText(points, alarms) : null;
@@ -92,7 +101,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const period = periodOf(qs(req, 'trh', 40), qs(req, 'saat', 40));
     if (!acc || qs(req, 'scl', 40) !== acc.sicil || !yer || !arac || !period) return failReply(reply, 'json');
     const turn = heavyTurn(ctx, req);
-    if (!turn) return failReply(reply, 'json');
+    if (!turn) return busy(reply, (r) => failReply(r, 'json'));
     let rows: { plaka: string; area: string; entered_at: number; left_at: number | null }[];
     try {
       rows = ctx.db
