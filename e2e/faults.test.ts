@@ -248,7 +248,12 @@ describe.concurrent('faults', () => {
       await expect
         .poll(() => blocked(page).then((b) => b.loading || b.boxes > 0), { timeout: 2000 })
         .toBe(true);
-      await expect.poll(() => blocked(page), { timeout: 8000 }).toEqual(free);
+      // at the time-out the wait box makes way for a word of why, and nothing else holds the screen
+      const told = page.getByRole('alertdialog').filter({ hasText: 'Sunucudan yanıt alınamadı.' });
+      await told.waitFor({ timeout: 8000 });
+      expect(await blocked(page)).toEqual({ ...free, boxes: 1 });
+      await told.getByRole('button', { name: 'Tamam' }).click();
+      await expect.poll(() => blocked(page), { timeout: 2000 }).toEqual(free);
       await page.locator('#listebtn').click();
       await page.locator('#araclistesi:not([hidden])').waitFor();
 
