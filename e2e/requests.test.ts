@@ -122,6 +122,29 @@ describe('requests', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('a request raised while the list is on the screen comes to it with the next counts', async () => {
+    const page = await stack.newPage();
+    await login(page, stack.logins.operator);
+    const before = await openList(page, 'btn3');
+    stack.server.db
+      .prepare(
+        `INSERT INTO requests (account_id, created, tarih, tur, konu, talep, plaka, camno, oisim, oceptel,
+           isim, ceptlf, kim)
+         SELECT r.account_id, r.created, '24.12.2026 11:05', r.tur, 'Yeni gelen talep', r.talep, r.plaka,
+           r.camno, r.oisim, r.oceptel, r.isim, r.ceptlf, r.kim
+         FROM requests r JOIN accounts a ON a.id = r.account_id
+         WHERE a.username = ? AND r.closed_at IS NULL LIMIT 1`,
+      )
+      .run(stack.logins.operator.user);
+    // nobody taps anything: the counters see one more, and the list is fetched again
+    const row = page.locator('#sikayetlerliste li', { hasText: 'Yeni gelen talep' });
+    await row.waitFor({ timeout: 25000 });
+    expect(await row.isVisible()).toBe(true);
+    expect(await page.locator('#sikayetlerliste li').count()).toBe(before.liste.length + 1);
+    expect(await badge(page, 'btn3')).toBe(countText(before.liste.length + 1));
+    expect(page.errors).toEqual([]);
+  }, 60000);
+
   it('fits a 360 px phone', async () => {
     const page = await stack.newPage({ width: 360, height: 740 });
     await login(page, stack.logins.operator);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showScreen } from '../shell/screens';
 import { makeTestApp, settle, type TestApp } from '../shell/testing';
 import { COUNTERS_MS, countText } from './counters';
 import { registerRequests } from './index';
@@ -70,6 +71,27 @@ describe('the counters', () => {
     await tick();
     await tick();
     expect(app.p.sent('istatistik.aspx')).toHaveLength(2);
+  });
+
+  it('bring the requests list on the screen up to date when the count of open requests changes', async () => {
+    const reply = async (talep: number) => {
+      await tick();
+      app.p.last('istatistik.aspx').json({ success: true, acil: 0, talep });
+      await settle();
+    };
+    const lists = () => app.p.sent('sikayetler.aspx').length;
+    app.ops.istatistik(app);
+    app.p.last('istatistik.aspx').json({ success: true, acil: 0, talep: 2 });
+    await settle();
+    showScreen(app, 'sikayetler');
+    await reply(2);
+    expect(lists()).toBe(0);
+    await reply(3);
+    expect(lists()).toBe(1);
+    // another screen is left alone: the list comes when it is opened
+    showScreen(app, 'araclistesi');
+    await reply(1);
+    expect(lists()).toBe(1);
   });
 
   it('keep one chain when started twice', async () => {

@@ -4,6 +4,7 @@ import { send } from '../service/client';
 import { asObject, text } from '../service/protocol';
 import type { App } from '../shell/app';
 import { setBadge } from '../shell/screens';
+import { sikayetler } from './list';
 
 export const COUNTERS_MS = 10000;
 
@@ -12,6 +13,9 @@ export function countText(v: unknown): string {
   const t = text(v);
   return Number(t) > 0 ? t : '0';
 }
+
+/** The count of open requests the last counters reply gave. */
+const lastTalep = new WeakMap<App, string>();
 
 export function istatistik(app: App): void {
   send(
@@ -27,6 +31,11 @@ export function istatistik(app: App): void {
         const talep = countText(o.talep);
         setBadge(app, 'btn3', talep);
         setBadge(app, 'gr', talep);
+        // The list on the screen would be behind the badge: a request raised or closed elsewhere
+        // comes to it, without the user leaving and coming back.
+        const before = lastTalep.get(app);
+        lastTalep.set(app, talep);
+        if (before !== undefined && before !== talep && app.ui.shown === 'sikayetler') sikayetler(app, 0);
         // one pending tick at most, even if the chain was started twice
         if (app.s.istatistiktimer !== null) clearTimeout(app.s.istatistiktimer);
         app.s.istatistiktimer = setTimeout(() => {
