@@ -88,6 +88,11 @@ describe('the counters', () => {
     expect(lists()).toBe(0);
     await reply(3);
     expect(lists()).toBe(1);
+    // a list that came with as many as the counters say is not asked for again
+    app.p.last('sikayetler.aspx').json({ success: true, liste: [] });
+    await settle();
+    await reply(0);
+    expect(lists()).toBe(1);
     // another screen is left alone: the list comes when it is opened
     showScreen(app, 'araclistesi');
     await reply(1);

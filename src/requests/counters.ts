@@ -32,10 +32,12 @@ export function istatistik(app: App): void {
         setBadge(app, 'btn3', talep);
         setBadge(app, 'gr', talep);
         // The list on the screen would be behind the badge: a request raised or closed elsewhere
-        // comes to it, without the user leaving and coming back.
+        // comes to it, without the user leaving and coming back (a list that already holds as many
+        // as counted, as after closing one here, is not asked for again).
         const before = lastTalep.get(app);
         lastTalep.set(app, talep);
-        if (before !== undefined && before !== talep && app.ui.shown === 'sikayetler') sikayetler(app, 0);
+        const behind = before !== undefined && before !== talep && Number(talep) !== app.s.sikayet.length;
+        if (behind && app.ui.shown === 'sikayetler') sikayetler(app, 0);
         // one pending tick at most, even if the chain was started twice
         if (app.s.istatistiktimer !== null) clearTimeout(app.s.istatistiktimer);
         app.s.istatistiktimer = setTimeout(() => {
