@@ -458,6 +458,8 @@ describe('rows out of sight', () => {
     filter.value = q;
     filter.dispatchEvent(new Event('input'));
   };
+  /** Whether each row of the list is hidden, in list order. */
+  const hiddenRows = (app: Tracking) => [...app.list.ul.children].map((li) => (li as HTMLElement).hidden);
 
   it('start far past the first screens only where the page can tell what is in sight', async () => {
     const far = (app: Tracking) =>
@@ -585,7 +587,7 @@ describe('rows out of sight', () => {
       fleet(2, (i) => ({ son: i === 1 ? 'Okul kapısında' : 'yolda' })),
     );
     typeFilter(app, 'kapısında');
-    expect([...app.list.ul.children].map((li) => (li as HTMLElement).hidden)).toEqual([true, false]);
+    expect(hiddenRows(app)).toEqual([true, false]);
     // rows the filter hid come back up to date when it is emptied
     await next(
       app,
@@ -609,17 +611,16 @@ describe('rows out of sight', () => {
     );
     expect(app.geo.yandex).toHaveLength(0);
     typeFilter(app, 'bahariye');
-    const hidden = () => [...app.list.ul.children].map((li) => (li as HTMLElement).hidden);
-    expect(hidden()).toEqual([true, true, true]);
+    expect(hiddenRows(app)).toEqual([true, true, true]);
     expect(app.geo.yandex).toHaveLength(2);
     app.geo.yandex[0].resolve({ balloonBody: '<h3>Bahariye Caddesi</h3>' });
     app.geo.yandex[1].resolve({ balloonBody: '<h3>Moda Caddesi</h3>' });
     await settle();
     expect([txt('adres1'), txt('adres2')]).toEqual(['Bahariye Caddesi', 'Moda Caddesi']);
-    expect(hidden()).toEqual([true, false, true]);
+    expect(hiddenRows(app)).toEqual([true, false, true]);
     // the filter emptied: every row shows again
     typeFilter(app, '');
-    expect(hidden()).toEqual([false, false, false]);
+    expect(hiddenRows(app)).toEqual([false, false, false]);
   });
 
   it('are written by every poll again once the list is on the screen', async () => {
